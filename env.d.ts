@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_HOST?: string
+  readonly VITE_QUESTION_CDN?: string
+  readonly VITE_URLSCHEME?: string
+  readonly VITE_WXWORK_HOST?: string
+  readonly VITE_CONTENT_HOST?: string
+  readonly VITE_TOKEN_PASSPHRASE?: string
+  readonly VITE_IAP_MODE?: string
+}
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,39 @@
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { createState, type DemoState } from './state'
+import { paramsOf } from './envelope'
+import { registerAreas } from './areas'
+
+export interface DemoServerOptions {
+  /** The session-token pass phrase shared with the app. */
+  passphrase?: string
+}
+
+export interface DemoServer {
+  app: Hono
+  state: DemoState
+  fetch: (request: Request) => Promise<Response>
+}
+
+/** The demo tenant server: one Hono app that `npm start` serves and tests call in-process. */
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const state = createState()
+  const app = new Hono()
+
+  app.use('*', cors({ origin: (origin) => origin || '*', exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
+
+  app.use('/api/*', async (c, next) => {
+    const params = await paramsOf(c)
+    const headers: Record<string, string> = {}
+    c.req.raw.headers.forEach((value, key) => (headers[key] = value))
+    state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
+    await next()
+    // The tenant's theme colour travels on every answer.
+    c.header('theme', state.tenant.themeColor)
+  })
+
+  registerAreas(app, state, options)
+  app.notFound((c) => c.json({ errno: 404, errmsg: `接口不存在: ${c.req.path}` }, 404))
+
+  return { app, state, fetch: (request) => Promise.resolve(app.fetch(request)) }
+}

@@ -1,0 +1,31 @@
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+import { createDemoServer } from './app'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
+
+const passphrase = process.env.VITE_TOKEN_PASSPHRASE
+if (!passphrase) {
+  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
+  process.exit(1)
+}
+
+const dist = join(root, 'dist')
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('dist/ is missing: run `npm run build` first (npm start does).')
+  process.exit(1)
+}
+
+const { app } = createDemoServer({ passphrase })
+const relativeDist = dist.startsWith(process.cwd()) ? dist.slice(process.cwd().length + 1) || '.' : dist
+app.use('/*', serveStatic({ root: relativeDist }))
+
+const port = Number(process.env.PORT ?? 8080)
+const hostname = process.env.HOSTNAME_BIND ?? '127.0.0.1'
+serve({ fetch: app.fetch, port, hostname }, (info) => {
+  console.log(`demo tenant server on http://${hostname}:${info.port}/`)
+})

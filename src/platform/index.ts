@@ -1,0 +1,14 @@
+import type { Platform } from './types'
+
+export * from './types'
+export { globalEvents } from './events'
+
+/**
+ * The current platform. `main.ts` installs the browser one, the test harness the in-memory
+ * one; code above the boundary only ever goes through this object.
+ */
+export const platform = {} as Platform
+
+export function installPlatform(impl: Platform): void {
+  Object.assign(platform, impl)
+}

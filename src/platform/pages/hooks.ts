@@ -1,0 +1,28 @@
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { BackPressEvent, HookName, PageEntry, ShareMessage } from './stack'
+import type { PageQuery } from './url'
+
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+/** The page a component belongs to (a page itself, or any component inside it). */
+export function usePageEntry(): PageEntry | undefined {
+  return getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined
+}
+
+function register(name: HookName, fn: (...args: never[]) => unknown): void {
+  const entry = usePageEntry()
+  if (!entry) return
+  const remove = entry.addHook(name, fn)
+  onBeforeUnmount(remove)
+}
+
+export const onLoad = (fn: (query: PageQuery) => unknown) => register('load', fn)
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
+export const onReady = (fn: () => unknown) => register('ready', fn)
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
+export const onShareAppMessage = (fn: () => ShareMessage | undefined) => register('shareAppMessage', fn)
+/** Return true to keep the page open. */
+export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => register('backPress', fn)

@@ -1,0 +1,5 @@
+export * from './stack'
+export * from './hooks'
+export * from './url'
+export { default as PageHost } from './PageHost.vue'
+export { applyWindowSettings } from './window'

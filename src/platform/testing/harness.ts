@@ -1,0 +1,102 @@
+import type { App as VueApp } from 'vue'
+import type { Pinia } from 'pinia'
+import { createDemoServer, type DemoServer } from '~server/app'
+import { getSettings, overrideSettings, resetSettings, type BuildSettings } from '@/common/config'
+import { installPlatform, globalEvents, type Platform } from '../index'
+import { createFetchHttpClient } from '../http'
+import { getCurrentPages, navigateTo, reLaunch, resetStack, topPage, type PageEntry } from '../pages'
+import { FakeClock, flushPromises } from './clock'
+import { TestDevice } from './device'
+import { createMemoryStorage } from './storage'
+import { RecordingFeedback } from './ui'
+
+export interface MountOptions {
+  /** Storage as the app finds it at start. */
+  storage?: Record<string, unknown>
+  settings?: Partial<BuildSettings>
+  /** Prepares the demo server before the app talks to it. */
+  server?: (server: DemoServer) => void
+}
+
+export interface MountedApp {
+  app: VueApp
+  pinia: Pinia
+  root: HTMLElement
+  server: DemoServer
+  clock: FakeClock
+  storage: ReturnType<typeof createMemoryStorage>
+  device: TestDevice
+  ui: RecordingFeedback
+  platform: Platform
+  /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
+  openPage(url: string): Promise<PageEntry>
+  /** The element of the top page. */
+  topElement(): HTMLElement
+  /** The visible text of the top page. */
+  text(): string
+  settle(): Promise<void>
+  unmount(): Promise<void>
+}
+
+let mounted: MountedApp | undefined
+
+/** Boots the app on the test platform: in-memory storage, a fake clock, the demo server in-process. */
+export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
+  await mounted?.unmount()
+  await resetStack()
+  globalEvents.clear()
+  resetSettings()
+  if (options.settings) overrideSettings(options.settings)
+
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase })
+  options.server?.(server)
+  const clock = new FakeClock()
+  const storage = createMemoryStorage(options.storage)
+  const device = new TestDevice()
+  const ui = new RecordingFeedback()
+  const origin = device.origin()
+  const http = createFetchHttpClient(async (request) => {
+    if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
+    return server.fetch(request)
+  }, clock)
+  const platform: Platform = { clock, storage, http, device, ui }
+  installPlatform(platform)
+
+  const { createClientApp } = await import('@/app')
+  const { app, pinia, stop } = createClientApp()
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app.mount(root)
+
+  const result: MountedApp = {
+    app, pinia, root, server, clock, storage, device, ui, platform,
+    async openPage(url) {
+      const open = getCurrentPages().length ? navigateTo : reLaunch
+      const outcome = await open({ url })
+      if (!outcome.ok) throw new Error(outcome.errMsg)
+      await flushPromises()
+      return topPage() as PageEntry
+    },
+    topElement() {
+      const top = topPage()
+      const el = top && root.querySelector<HTMLElement>(`.page-frame[data-page-id="${top.id}"]`)
+      if (!el) throw new Error('no page is open')
+      return el
+    },
+    text() {
+      return result.topElement().textContent?.replace(/\s+/g, ' ').trim() ?? ''
+    },
+    settle: () => flushPromises(),
+    async unmount() {
+      await resetStack()
+      stop()
+      app.unmount()
+      root.remove()
+      if (mounted === result) mounted = undefined
+    },
+  }
+  mounted = result
+  return result
+}
+
+export { FakeClock, flushPromises, RecordingFeedback, TestDevice, createMemoryStorage }

@@ -1,0 +1,153 @@
+// The facilities of the phone platform that the app uses. Each has a browser implementation
+// beside it and an in-memory twin under testing/.
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number | undefined): void
+}
+
+export interface KeyValueStorage {
+  getSync<T = unknown>(key: string): T | undefined
+  setSync(key: string, value: unknown): void
+  removeSync(key: string): void
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  keys(): string[]
+  clear(): void
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** GET: query parameters; other methods: a JSON body. */
+  data?: unknown
+  header?: Record<string, string>
+  /** ms; the platform's default for requests is 30,000. */
+  timeout?: number
+}
+
+/** What came back over the wire. A transport failure (no answer, time-out) is `ok: false`. */
+export type HttpResponse =
+  | { ok: true; statusCode: number; data: unknown; header: Record<string, string> }
+  | { ok: false; errMsg: string; timedOut: boolean }
+
+export interface TransferProgress {
+  progress: number
+  loaded: number
+  total: number
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName?: string
+  /** Field name of the file in the multipart body. */
+  name: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: TransferProgress) => void
+}
+
+export interface DownloadOptions {
+  url: string
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: TransferProgress) => void
+}
+
+export type DownloadResponse =
+  | { ok: true; statusCode: number; data: Blob }
+  | { ok: false; errMsg: string; timedOut: boolean }
+
+export interface HttpClient {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<HttpResponse>
+  download(options: DownloadOptions): Promise<DownloadResponse>
+}
+
+export type DevicePlatform = 'android' | 'ios' | 'web'
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none'
+
+export interface SystemInfo {
+  platform: DevicePlatform
+  model: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  versionCode: number
+  isPad: boolean
+}
+
+export interface Device {
+  getSystemInfo(): SystemInfo
+  /** The origin that serves the app (the tenant's host in a hosted build). */
+  origin(): string
+  getNetworkType(): Promise<NetworkType>
+  setClipboardData(text: string): Promise<boolean>
+  getClipboardData(): Promise<string>
+  vibrateShort(): void
+  /** Opens an address outside the app. */
+  openURL(url: string): void
+  /** The foreground/background changes of the app. */
+  onVisibilityChange(handler: (visible: boolean) => void): () => void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export type ActionSheetResult = { tapIndex: number } | { cancel: true }
+
+export interface Feedback {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  setNavigationBarColor(options: { frontColor: '#000000' | '#ffffff'; backgroundColor?: string }): void
+  setStatusBarText(color: 'black' | 'white'): void
+  setTitle(title: string): void
+}
+
+export interface Platform {
+  clock: Clock
+  storage: KeyValueStorage
+  http: HttpClient
+  device: Device
+  ui: Feedback
+}

@@ -1,0 +1,50 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Every page under hybrid/ is an entry of its own: the web-view pages ship beside the app.
+function hybridEntries(): Record<string, string> {
+  const entries: Record<string, string> = {}
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return
+    for (const item of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, item.name)
+      if (item.isDirectory()) walk(path)
+      else if (item.name.endsWith('.html')) entries[path.slice(root.length).replace(/\.html$/, '')] = path
+    }
+  }
+  walk(join(root, 'hybrid'))
+  return entries
+}
+
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '~server': fileURLToPath(new URL('./server', import.meta.url)),
+    },
+  },
+  define: {
+    __DEV_GALLERY__: JSON.stringify(mode !== 'production'),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      input: { index: join(root, 'index.html'), ...hybridEntries() },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    setupFiles: ['src/platform/testing/setup.ts'],
+    testTimeout: 15000,
+  },
+}))

@@ -36,6 +36,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    manifest: true,
     rollupOptions: {
       input: { index: join(root, 'index.html'), ...hybridEntries() },
     },

@@ -28,7 +28,11 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     c.req.raw.headers.forEach((value, key) => (headers[key] = value))
     state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
     await next()
-    // The tenant's theme colour travels on every answer.
+  })
+
+  // The tenant's theme colour travels on every answer.
+  app.use('*', async (c, next) => {
+    await next()
     c.header('theme', state.tenant.themeColor)
   })
 

@@ -11,6 +11,12 @@ export function registerDemoTools(app: Hono, state: DemoState): void {
     return ok(c, { waited: ms })
   })
 
+  // Answers exactly the text and status asked for: a proxy's error page, a broken body.
+  app.get('/demo/raw', (c) => {
+    const status = Number(c.req.query('status') ?? 200)
+    return c.body(c.req.query('body') ?? '', status as 200, { 'content-type': c.req.query('type') ?? 'text/html' })
+  })
+
   app.post('/demo/upload', async (c) => {
     const body = await c.req.parseBody()
     const file = body.file

@@ -1,0 +1,17 @@
+import { test, expect, openRoute } from './fixtures'
+
+test('the app opens on the entry page', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+  await expect(page).toHaveTitle('青禾学堂+')
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+})
+
+test('a reload reopens the top route from the address', async ({ page }) => {
+  await openRoute(page, '/pages/index?tabType=user')
+  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
+  const options = await page.evaluate(() => document.querySelector('.page-frame')?.getAttribute('data-route'))
+  expect(options).toBe('pages/index')
+})

@@ -4,10 +4,13 @@ import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { reLaunch } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
+import { launchApp } from '@/common/lifecycle'
 import { createClientApp } from './app'
 
 installPlatform(createBrowserPlatform())
 const { app } = createClientApp()
+// The app's launch runs before the first page loads, as on the phone.
+launchApp()
 app.mount('#app')
 startBrowserHistory()
 void reLaunch({ url: initialUrlFromHash() ?? '/pages/index' })

@@ -1,6 +1,11 @@
+import { browserAuth } from './auth'
 import { browserClock } from './clock'
 import { browserDevice } from './device'
 import { createBrowserHttpClient } from './http'
+import { browserShare } from './share'
+import { createBrowserPush } from './push'
+import { browserInstaller } from './installer'
+import { browserLocalServerPlugin } from './local-server'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -12,5 +17,10 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttpClient(browserClock),
     device: browserDevice,
     ui: browserFeedback,
+    auth: browserAuth,
+    share: browserShare,
+    push: createBrowserPush(),
+    installer: browserInstaller,
+    localServer: browserLocalServerPlugin,
   }
 }

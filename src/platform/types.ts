@@ -1,6 +1,12 @@
 // The facilities of the phone platform that the app uses. Each has a browser implementation
 // beside it and an in-memory twin under testing/.
 
+import type { DeviceAuth } from './auth'
+import type { ShareService } from './share'
+import type { PushService } from './push'
+import type { PackageInstaller } from './installer'
+import type { LocalServerPlugin } from './local-server'
+
 export interface Clock {
   now(): number
   setTimeout(fn: () => void, ms: number): number
@@ -150,4 +156,10 @@ export interface Platform {
   http: HttpClient
   device: Device
   ui: Feedback
+  share: ShareService
+  auth: DeviceAuth
+  push: PushService
+  installer: PackageInstaller
+  /** The native plugin `qv-server`. */
+  localServer: LocalServerPlugin
 }

@@ -75,7 +75,7 @@ export class PageEntry {
 export type NavigationResult = { ok: true } | { ok: false; errMsg: string }
 
 export interface StackListener {
-  (top: PageEntry | undefined, kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack'): void
+  (top: PageEntry | undefined, kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'navigateBack' | 'replaceQuery'): void
 }
 
 let nextId = 1
@@ -166,6 +166,21 @@ export function navigateBack(options: { delta?: number; from?: BackPressEvent['f
     await nextTick()
     entries[entries.length - 1]?.run('show')
     notify('navigateBack')
+    return { ok: true }
+  })
+}
+
+/**
+ * Rewrites the query of an open page in place, without reloading it: the address follows when the
+ * page is on top. A page uses it to drop a key that must not stay in its address.
+ */
+export function replaceQuery(entry: PageEntry, query: PageQuery): Promise<NavigationResult> {
+  return serial(async () => {
+    if (!entries.includes(entry)) return { ok: false, errMsg: 'replaceQuery:fail the page is not open' }
+    const options = entry.options as Record<string, string>
+    for (const key of Object.keys(options)) delete options[key]
+    Object.assign(options, query)
+    notify('replaceQuery')
     return { ok: true }
   })
 }

@@ -9,6 +9,12 @@ import { FakeClock, flushPromises } from './clock'
 import { TestDevice } from './device'
 import { createMemoryStorage } from './storage'
 import { RecordingFeedback } from './ui'
+import { TestAuth } from './auth'
+import { TestShare } from './share'
+import { TestPush } from './push'
+import { TestInstaller } from './installer'
+import { TestLocalServer } from './local-server'
+import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
   /** Storage as the app finds it at start. */
@@ -16,6 +22,8 @@ export interface MountOptions {
   settings?: Partial<BuildSettings>
   /** Prepares the demo server before the app talks to it. */
   server?: (server: DemoServer) => void
+  /** Runs the app's launch and first show as main.ts does (true: with the build's settings). */
+  launch?: boolean | Partial<LaunchSettings>
 }
 
 export interface MountedApp {
@@ -27,6 +35,11 @@ export interface MountedApp {
   storage: ReturnType<typeof createMemoryStorage>
   device: TestDevice
   ui: RecordingFeedback
+  auth: TestAuth
+  share: TestShare
+  push: TestPush
+  installer: TestInstaller
+  localServer: TestLocalServer
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -54,12 +67,17 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const storage = createMemoryStorage(options.storage)
   const device = new TestDevice()
   const ui = new RecordingFeedback()
+  const auth = new TestAuth()
+  const share = new TestShare(device.origin())
+  const push = new TestPush()
+  const installer = new TestInstaller()
+  const localServer = new TestLocalServer()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -67,9 +85,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const root = document.createElement('div')
   document.body.appendChild(root)
   app.mount(root)
+  if (options.launch) {
+    const { launchApp } = await import('@/common/lifecycle')
+    launchApp(options.launch === true ? {} : options.launch)
+  }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       const outcome = await open({ url })
@@ -88,6 +110,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     },
     settle: () => flushPromises(),
     async unmount() {
+      ;(await import('@/common/lifecycle')).stopApp()
       await resetStack()
       stop()
       app.unmount()
@@ -99,4 +122,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestDevice, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, createMemoryStorage }

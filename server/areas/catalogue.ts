@@ -1,0 +1,185 @@
+import type { Hono } from 'hono'
+import type { DemoState } from '../state'
+import seed from '../fixtures/catalogue.json'
+import { fail, ok, paged, paramsOf } from '../envelope'
+
+export type CatalogueFixture = typeof seed
+export type CategoryNode = { id: number; category: string; children: CategoryNode[] }
+
+type Sortable = Record<string, unknown>
+
+// The catalogue is kept beside the shared state rather than inside it, one copy per server, so a
+// test can change the records of its own server without touching anyone else's.
+const catalogues = new WeakMap<DemoState, CatalogueFixture>()
+
+/** The catalogue records of one demo server (courses, banks, classes, rooms, camps, goods, articles, categories, groups). */
+export function catalogueOf(state: DemoState): CatalogueFixture {
+  let catalogue = catalogues.get(state)
+  if (!catalogue) {
+    catalogue = structuredClone(seed)
+    catalogues.set(state, catalogue)
+  }
+  return catalogue
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const numberOf = (value: unknown, fallback = 0): number => {
+  const n = Number(value)
+  return text(value) !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** The ids of a category and of everything under it: a parent lists the products of its groups and leaves. */
+function categoryWithDescendants(tree: CategoryNode[], id: number): Set<number> | undefined {
+  for (const node of tree) {
+    if (node.id === id) {
+      const ids = new Set<number>()
+      const walk = (n: CategoryNode) => {
+        ids.add(n.id)
+        n.children.forEach(walk)
+      }
+      walk(node)
+      return ids
+    }
+    const below = categoryWithDescendants(node.children, id)
+    if (below) return below
+  }
+  return undefined
+}
+
+function findCategory(tree: CategoryNode[], id: number): CategoryNode | undefined {
+  for (const node of tree) {
+    if (node.id === id) return node
+    const below = findCategory(node.children, id)
+    if (below) return below
+  }
+  return undefined
+}
+
+/** "-field" sorts descending, "+field" (or a bare name) ascending; unknown fields keep the fixture order. */
+function sortBy<T extends Sortable>(rows: T[], order: string): T[] {
+  const match = /^([+-]?)(\w+)$/.exec(order.trim())
+  if (!match) return rows
+  const [, sign, field] = match
+  const direction = sign === '-' ? -1 : 1
+  return [...rows].sort((a, b) => (numberOf(a[field]) - numberOf(b[field])) * direction)
+}
+
+interface ListQuery {
+  status?: number
+  categoryId?: number
+  keyword: string
+  order: string
+  page: number
+  pageSize: number
+}
+
+function listQuery(params: Record<string, unknown>): ListQuery {
+  return {
+    status: text(params.status) === '' ? undefined : numberOf(params.status),
+    categoryId: text(params.categoryId) === '' ? undefined : numberOf(params.categoryId),
+    keyword: text(params.keyword).trim(),
+    order: decodeURIComponent(text(params.order)),
+    page: numberOf(params.page, 1),
+    pageSize: numberOf(params.pageSize, 10),
+  }
+}
+
+function filterProducts<T extends { status: number; categoryId: number; title: string } & Sortable>(rows: T[], tree: CategoryNode[], query: ListQuery): T[] {
+  let result = rows
+  if (query.status !== undefined) result = result.filter((row) => row.status === query.status)
+  // Category 0 stands for "all categories".
+  if (query.categoryId) {
+    const ids = categoryWithDescendants(tree, query.categoryId) ?? new Set<number>()
+    result = result.filter((row) => ids.has(row.categoryId))
+  } else if (query.keyword) {
+    result = result.filter((row) => row.title.includes(query.keyword))
+  }
+  return sortBy(result, query.order)
+}
+
+/** The category tree of a kind: "qBank" for question banks, anything else (or nothing) for courses. */
+function treeOf(catalogue: CatalogueFixture, type: string): CategoryNode[] {
+  return type === 'qBank' || type === 'qbank' ? catalogue.categories.qBank : catalogue.categories.course
+}
+
+// The kind words that hosts of the join-group card send for a bank.
+const BANK_KINDS = new Set(['questions', 'q_bank', 'qBank', 'qbank'])
+
+const PICTURE_COLOURS: Record<string, string> = {
+  course: '#3cbf7e',
+  bank: '#4a90e2',
+  class: '#f5a623',
+  room: '#e94e77',
+  camp: '#7ed321',
+  goods: '#bd10e0',
+  article: '#50e3c2',
+  group: '#333333',
+}
+
+/** A placeholder cover: a coloured card with the picture's name, so the demo needs no image files. */
+function pictureSvg(name: string): string {
+  const kind = name.replace(/-.*$/, '')
+  const colour = PICTURE_COLOURS[kind] ?? '#999999'
+  const label = name.replace(/[^\w-]/g, '')
+  if (kind === 'group') {
+    // A stand-in for a QR code: a square grid, not a readable code.
+    const cells: string[] = []
+    for (let y = 0; y < 9; y++) for (let x = 0; x < 9; x++) if ((x * 7 + y * 3 + x * y) % 3 === 0) cells.push(`<rect x="${20 + x * 20}" y="${20 + y * 20}" width="20" height="20"/>`)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="220" height="220" viewBox="0 0 220 220"><rect width="220" height="220" fill="#fff"/><g fill="${colour}">${cells.join('')}</g></svg>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270"><rect width="480" height="270" fill="${colour}"/><text x="240" y="145" font-size="36" font-family="sans-serif" fill="#fff" text-anchor="middle">${label}</text></svg>`
+}
+
+export function registerCatalogue(app: Hono, state: DemoState): void {
+  // One course by id, or a page of the course catalogue.
+  app.get('/api/course', async (c) => {
+    const catalogue = catalogueOf(state)
+    const params = await paramsOf(c)
+    if (text(params.id) !== '') {
+      const course = catalogue.courses.find((row) => row.id === numberOf(params.id, -1))
+      return course ? ok(c, course) : fail(c, 404, '课程不存在')
+    }
+    const query = listQuery(params)
+    return paged(c, filterProducts(catalogue.courses, catalogue.categories.course, query), query.page, query.pageSize)
+  })
+
+  // One bank by id, or a page of the bank catalogue.
+  app.get('/api/q_bank', async (c) => {
+    const catalogue = catalogueOf(state)
+    const params = await paramsOf(c)
+    if (text(params.id) !== '') {
+      const bank = catalogue.banks.find((row) => row.id === numberOf(params.id, -1))
+      return bank ? ok(c, bank) : fail(c, 404, '题库不存在')
+    }
+    const query = listQuery(params)
+    return paged(c, filterProducts(catalogue.banks, catalogue.categories.qBank, query), query.page, query.pageSize)
+  })
+
+  // The category tree of a kind ({type}), or one category by id ({id}: a list of at most one node).
+  app.get('/api/category', async (c) => {
+    const catalogue = catalogueOf(state)
+    const params = await paramsOf(c)
+    if (text(params.id) !== '') {
+      const id = numberOf(params.id, -1)
+      const node = findCategory(catalogue.categories.course, id) ?? findCategory(catalogue.categories.qBank, id)
+      return ok(c, node ? [node] : [])
+    }
+    return ok(c, treeOf(catalogue, text(params.type)))
+  })
+
+  // The chat group of a product: its title, a text and the picture of its QR code.
+  app.get('/api/wechat_group', async (c) => {
+    const catalogue = catalogueOf(state)
+    const params = await paramsOf(c)
+    const kind = text(params.goodsType)
+    const goodsType = BANK_KINDS.has(kind) ? 'questions' : kind
+    const goodsId = numberOf(params.goodsId, -1)
+    const group = catalogue.groups.find((row) => row.goodsType === goodsType && row.goodsId === goodsId)
+    return ok(c, group ?? null)
+  })
+
+  app.get('/demo/pictures/:name', (c) => {
+    const name = c.req.param('name').replace(/\.svg$/, '')
+    return c.body(pictureSvg(name), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+  })
+}

@@ -1,0 +1,24 @@
+import { apiRequest } from '@/common/http'
+
+/** One coupon as the coupon blocks and lists read it. */
+export interface CouponRecord {
+  id: number
+  /** Yuan off. */
+  amount?: number
+  /** Yuan; 0 = no minimum. */
+  thresholdAmount?: number
+  name?: string
+  note?: string
+  /** The user has taken it. */
+  isHave?: boolean | 0 | 1
+}
+
+/** Coupons by id, each with whether the user has taken it: `ids` is the JSON text of the ids. */
+export function _getCouponList(params: { getTakeState: 1; ids: string } | { roomId: number | string; page: number; pageSize: number }) {
+  return apiRequest<CouponRecord[]>({ path: '/api/coupon/get_coupon_list', params, checkToken: 1 })
+}
+
+/** Takes a coupon for the user; the errmsg "代金券已领取" means it was taken before. */
+export function _takeCoupon(couponId: number) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/coupon/take_coupon', params: { couponId }, checkToken: 1 })
+}

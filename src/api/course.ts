@@ -1,0 +1,38 @@
+import { httpRequest } from '@/common/http'
+import type { ActivityInfo } from './activity'
+
+/** One course row of the course lists and course blocks, as the server sends it. */
+export interface CourseListItem {
+  id: number
+  title: string
+  subtitle?: string
+  description?: string
+  originPicture?: string
+  /** Yuan. */
+  price?: number
+  marketPrice?: number
+  showMember?: number
+  sumMember?: number
+  member?: number
+  activity?: ActivityInfo
+  /** 1 while one of the course's lessons is live. */
+  liveState?: number
+  liveLessonId?: number
+  liveStartTime?: number
+  imSwitch?: number
+}
+
+export interface CourseListQuery {
+  page?: number
+  pageSize: number
+  status?: number
+  categoryId?: number | string
+  keyword?: string
+  /** "-recommend", "-sumMember", "-publishTime", "-price", or "+price" encoded as "%2Bprice". */
+  order?: string
+}
+
+/** One page of the course catalogue; carries the session when one is stored. */
+export function _getCourseList(query: CourseListQuery) {
+  return httpRequest<CourseListItem[]>({ url: '/api/course', data: { ...query } })
+}

@@ -1,0 +1,32 @@
+import { apiRequest } from '@/common/http'
+import type { ActivityInfo } from './activity'
+
+/** One question bank as the server sends it (the fields read so far). */
+export interface QbankRecord {
+  id: number
+  pId?: number
+  title: string
+  subtitle?: string
+  description?: string
+  originPicture?: string
+  price?: number
+  marketPrice?: number
+  showMember?: number
+  sumMember?: number
+  member?: number
+  activity?: ActivityInfo
+}
+
+export interface QbankListQuery {
+  page: number
+  pageSize: number
+  status?: number
+  categoryId?: number | string
+  keyword?: string
+  order?: string
+}
+
+/** One page of the bank catalogue. */
+export function _getQbankList(query: QbankListQuery) {
+  return apiRequest<QbankRecord[]>({ path: '/api/q_bank', params: { status: 1, ...query } })
+}

@@ -1,0 +1,126 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import type { TabItem, WepageSettings } from '@/common/app-config'
+import type { AdminConfig } from '@/common/admin-config'
+import type { EntryLayouts } from './entry-tabs'
+
+// The panes of the entry page, one per tab type (the find tab holds two, one per section).
+// Each subsystem's pane joins the entry page by adding its loader to PANE_LOADERS below; the
+// wiring of every pane (what it receives, how it scrolls) is fixed here already. A tab whose
+// pane has no loader yet shows an empty state.
+
+export type PaneKey =
+  | 'home' | 'course' | 'qbank' | 'class' | 'word' | 'camp' | 'filepacket' | 'shop' | 'user' | 'community' | 'article'
+
+/** What the entry page knows when it draws a pane. */
+export interface PaneContext {
+  tab: TabItem
+  /** The pane's tab is the current one. */
+  active: boolean
+  /** {} until the admin configuration has loaded. */
+  adminConfig: AdminConfig
+  layouts: EntryLayouts
+  wepage: WepageSettings
+  /** The bank named by the entry page's query, "" when none. */
+  urlQbankId: string
+  /** `scroll` of the bank and user panes: the nav bar's opacity, 0 to 1. */
+  onScroll: (opacity: unknown) => void
+  /** `loaded` of the bank pane: the id of the bank now shown. */
+  onLoaded: (bankId: unknown) => void
+}
+
+/**
+ * How a pane sits in its tab: "self" panes scroll on their own; "view" panes sit in a vertical
+ * scroll view; "reachBottom" panes too, and the view's end calls their `onMyselfReachBottom`.
+ */
+export type PaneScroll = 'self' | 'view' | 'reachBottom'
+
+export interface PaneWiring {
+  props: (context: PaneContext) => Record<string, unknown>
+  scroll: PaneScroll
+}
+
+export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
+  home: {
+    scroll: 'self',
+    props: (c) => ({ isHome: true, adminConfig: c.adminConfig, layout: c.layouts.homeLayout, wepage: c.wepage, active: c.active }),
+  },
+  course: {
+    scroll: 'self',
+    props: (c) => ({ adminConfig: c.adminConfig, layout: c.layouts.courseLayout, wepage: c.wepage, active: c.active }),
+  },
+  qbank: {
+    scroll: 'self',
+    props: (c) => ({
+      adminConfig: c.adminConfig,
+      urlQbankId: c.urlQbankId,
+      layout: c.layouts.qbankLayout,
+      multipleQbank: c.tab.multipleQbank ?? {},
+      active: c.active,
+      onScroll: c.onScroll,
+      onLoaded: c.onLoaded,
+    }),
+  },
+  class: { scroll: 'view', props: (c) => ({ adminConfig: c.adminConfig, layout: c.layouts.classLayout }) },
+  word: { scroll: 'view', props: () => ({}) },
+  camp: { scroll: 'reachBottom', props: () => ({}) },
+  filepacket: { scroll: 'reachBottom', props: () => ({}) },
+  shop: { scroll: 'view', props: (c) => ({ layout: c.layouts.shopLayout, adminConfig: c.adminConfig }) },
+  user: {
+    scroll: 'self',
+    props: (c) => ({
+      adminConfig: c.adminConfig,
+      userTheme: c.tab.pageStyle || 'list',
+      userModules: c.tab.modules,
+      onScroll: c.onScroll,
+    }),
+  },
+  community: { scroll: 'reachBottom', props: () => ({}) },
+  article: { scroll: 'view', props: () => ({}) },
+}
+
+type PaneLoader = () => Promise<{ default: Component }>
+
+const loadTabCourse: PaneLoader = () => import('@/components/blocks/tabCourse.vue')
+
+/** The built panes. Pending: qbank, class, word, camp, filepacket, shop, user, community, article. */
+const PANE_LOADERS: Partial<Record<PaneKey, PaneLoader>> = {
+  home: loadTabCourse,
+  course: loadTabCourse,
+}
+
+const components = new Map<PaneKey, Component>()
+const overrides = new Map<PaneKey, Component | null>()
+
+/** The pane of a key, loaded on first use; nothing while that pane is not built. */
+export function paneComponent(key: PaneKey): Component | undefined {
+  if (overrides.has(key)) return overrides.get(key) ?? undefined
+  const load = PANE_LOADERS[key]
+  if (!load) return undefined
+  let component = components.get(key)
+  if (!component) {
+    component = defineAsyncComponent(load)
+    components.set(key, component)
+  }
+  return component
+}
+
+/** Starts fetching a pane's code before it is needed. */
+export function preloadPane(key: PaneKey): void {
+  if (overrides.has(key)) return
+  void PANE_LOADERS[key]?.().catch(() => undefined)
+}
+
+/** Puts a component in place of a pane, or (null) leaves the pane unbuilt; for tests. */
+export function overridePane(key: PaneKey, component: Component | null): void {
+  overrides.set(key, component)
+}
+
+export function clearPaneOverrides(): void {
+  overrides.clear()
+}
+
+/** The pane keys a tab shows: its own, or for the find tab the active section's. */
+export function paneKeyOf(type: string, findSection?: string): PaneKey | undefined {
+  if (type === 'find') return findSection === 'community' || findSection === 'article' ? findSection : undefined
+  return type in PANE_WIRING ? (type as PaneKey) : undefined
+}

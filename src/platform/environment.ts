@@ -1,0 +1,18 @@
+// Facts about the browser the pages run in, for the browser gate of the hosted build.
+
+export interface BrowserEnvironment {
+  /** Inside WeChat's built-in browser. */
+  isWechat(): boolean
+  /** Inside DingTalk's built-in browser. */
+  isDingtalk(): boolean
+  /** The address of the running page. */
+  pageAddress(): string
+}
+
+const agent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent)
+
+export const environment: BrowserEnvironment = {
+  isWechat: () => /MicroMessenger/i.test(agent()),
+  isDingtalk: () => /DingTalk/i.test(agent()),
+  pageAddress: () => (typeof window === 'undefined' ? '' : window.location.href),
+}

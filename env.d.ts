@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_CONTENT_HOST?: string
   readonly VITE_TOKEN_PASSPHRASE?: string
   readonly VITE_IAP_MODE?: string
+  readonly VITE_CAPTCHA_APP_ID?: string
+  readonly VITE_ALIPAY_GATEWAY_HOST?: string
+  readonly VITE_ALIPAY_APP_ID?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

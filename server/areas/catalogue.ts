@@ -64,6 +64,15 @@ function sortBy<T extends Sortable>(rows: T[], order: string): T[] {
   return [...rows].sort((a, b) => (numberOf(a[field]) - numberOf(b[field])) * direction)
 }
 
+// The app sends "+price" encoded once more ("%2Bprice"); a stray "%" is taken as it stands.
+function decoded(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
 interface ListQuery {
   status?: number
   categoryId?: number
@@ -78,7 +87,7 @@ function listQuery(params: Record<string, unknown>): ListQuery {
     status: text(params.status) === '' ? undefined : numberOf(params.status),
     categoryId: text(params.categoryId) === '' ? undefined : numberOf(params.categoryId),
     keyword: text(params.keyword).trim(),
-    order: decodeURIComponent(text(params.order)),
+    order: decoded(text(params.order)),
     page: numberOf(params.page, 1),
     pageSize: numberOf(params.pageSize, 10),
   }

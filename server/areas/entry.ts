@@ -1,46 +1,45 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import seed from '../fixtures/app-index.json'
 import { fail, ok } from '../envelope'
+import { decoratedLayouts } from './decorate'
 
 /** `state.faults` switch: the layout answers with a non-zero errno. */
 export const APP_INDEX_ERROR = 'app-index-error'
 /** `state.faults` switch: the layout answers HTTP 503 with a proxy's text page and no envelope. */
 export const APP_INDEX_DOWN = 'app-index-down'
 
+/**
+ * Whether a switch is on for this request: set for everyone as `name`, or as `name@client` only
+ * for the requests that carry the header `x-demo-client: client`, so that a browser test running
+ * beside others breaks the layout of its own page only.
+ */
+function faultOn(c: Context, state: DemoState, name: string): boolean {
+  if (state.faults.has(name)) return true
+  const client = c.req.header('x-demo-client')
+  return Boolean(client) && state.faults.has(`${name}@${client}`)
+}
+
 type Node = Record<string, unknown>
+type LayoutKey = 'homeLayout' | 'courseLayout' | 'qbankLayout' | 'classLayout' | 'shopLayout'
 
 export interface EntryArea {
-  /** The tenant layout the server answers; tests change it for their own server. */
-  config: {
-    tabBar: { list: Array<Record<string, unknown>>; [key: string]: unknown }
-    homeLayout: Node[]
-    courseLayout: Node[]
-    qbankLayout: Node[]
-    classLayout: Node[]
-    shopLayout: Node[]
-    wepage: Record<string, unknown>
+  /**
+   * The tenant layout: the bottom tabs here, the block lists of the decorated pages' fixture.
+   * A test sets a layout (or `wepage`) here to answer its own instead.
+   */
+  config: { tabBar: { list: object[]; [key: string]: unknown } } & Partial<Record<LayoutKey, Node[]>> & {
+    wepage?: Record<string, unknown>
   }
 }
 
 const areas = new WeakMap<DemoState, EntryArea>()
 
-/** The entry area of a server: a fresh copy of the fixtures for every server. */
+/** The entry area of a server: a fresh copy of the fixture for every server. */
 export function entryAreaOf(state: DemoState): EntryArea {
   let area = areas.get(state)
   if (!area) {
-    const copy = structuredClone(seed)
-    area = {
-      config: {
-        tabBar: copy.tabBar,
-        homeLayout: [],
-        courseLayout: [],
-        qbankLayout: [],
-        classLayout: [],
-        shopLayout: [],
-        wepage: copy.wepage,
-      },
-    }
+    area = { config: structuredClone(seed) }
     areas.set(state, area)
   }
   return area
@@ -48,8 +47,19 @@ export function entryAreaOf(state: DemoState): EntryArea {
 
 export function registerEntry(app: Hono, state: DemoState): void {
   app.get('/api/config/app_index', (c) => {
-    if (state.faults.has(APP_INDEX_DOWN)) return c.text('<html><body>503 Service Unavailable</body></html>', 503)
-    if (state.faults.has(APP_INDEX_ERROR)) return fail(c, 40001, '店铺装修数据加载失败')
-    return ok(c, entryAreaOf(state).config)
+    if (faultOn(c, state, APP_INDEX_DOWN)) return c.text('<html><body>503 Service Unavailable</body></html>', 503)
+    if (faultOn(c, state, APP_INDEX_ERROR)) return fail(c, 40001, '店铺装修数据加载失败')
+    const { config } = entryAreaOf(state)
+    // The decorated pages' records are resolved on every answer, so that changes show at once.
+    const decorated = decoratedLayouts(state)
+    return ok(c, {
+      tabBar: config.tabBar,
+      homeLayout: config.homeLayout ?? decorated.homeLayout,
+      courseLayout: config.courseLayout ?? decorated.courseLayout,
+      qbankLayout: config.qbankLayout ?? [],
+      classLayout: config.classLayout ?? decorated.classLayout,
+      shopLayout: config.shopLayout ?? decorated.shopLayout,
+      wepage: config.wepage ?? decorated.wepage,
+    })
   })
 }

@@ -8,6 +8,7 @@ import { registerCatalogue } from './catalogue'
 import { registerAuth } from './auth'
 import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
+import { registerDecorate } from './decorate'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -19,4 +20,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerAuth(app, state, options)
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
+  registerDecorate(app, state, options)
 }

@@ -36,6 +36,13 @@ export const UPDATE_GARBLED_FAULT = 'update-check-garbled'
 /** `state.faults` switch: GET /api/config/h5browser answers an error. */
 export const H5BROWSER_FAULT = 'h5browser-error'
 
+const NOT_FOUND_PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="750" viewBox="0 0 750 750">
+<rect width="750" height="750" fill="#f5f7f6"/>
+<circle cx="375" cy="300" r="150" fill="#dff3e8"/>
+<text x="375" y="335" font-size="110" font-family="sans-serif" font-weight="700" fill="#3cbf7e" text-anchor="middle">404</text>
+<text x="375" y="530" font-size="34" font-family="sans-serif" fill="#666" text-anchor="middle">页面加载失败，点击返回题库</text>
+</svg>`
+
 const areas = new WeakMap<DemoState, LifecycleArea>()
 
 export function lifecycleAreaOf(state: DemoState): LifecycleArea {
@@ -94,6 +101,11 @@ export function registerLifecycle(app: Hono, state: DemoState, options: DemoServ
     if (state.faults.has(H5BROWSER_FAULT)) return fail(c, 500, '配置加载失败')
     return ok(c, { type: 'h5browser', context: { browser: lifecycleAreaOf(state).h5browser } })
   })
+
+  // The content host's picture of the web views' error page (the demo serves a drawing).
+  app.get('/static/img/404.jpg', (c) =>
+    c.body(NOT_FOUND_PICTURE, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' }),
+  )
 
   // Test equipment: lets the demo and the browser tests change what the update check offers.
   app.post('/demo/update-offer', async (c) => {

@@ -253,3 +253,8 @@ export function checkUpdate(): Promise<void> {
     })
   return runningCheck
 }
+
+/** The check that is running, or nothing: lets a caller wait for it without starting one. */
+export function runningUpdateCheck(): Promise<void> | undefined {
+  return runningCheck
+}

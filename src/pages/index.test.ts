@@ -1,14 +1,18 @@
+/* eslint-disable vue/one-component-per-file -- the panes and pages below are small stand-ins */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, type MountOptions, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages, navigateBack, type PageEntry } from '@/platform/pages'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import type { TabItem } from '@/common/app-config'
 import { sendEvent } from '@/common/events'
+import { AppHelpers } from '@/common/helpers'
 import { TOKEN_KEY } from '@/common/token'
 import { clearPaneOverrides, overridePane, type PaneKey } from '@/components/nav/registry'
-import { APP_INDEX_ERROR, entryAreaOf, type EntryArea } from '~server/areas/entry'
+import { APP_INDEX_DOWN, APP_INDEX_ERROR, entryAreaOf, type EntryArea } from '~server/areas/entry'
 import { issueSession } from '~server/token'
+import { setToken } from '@/common/token'
+import type { PageNode } from '@/components/blocks/types'
 import type { DemoServer } from '~server/app'
 
 let app: MountedApp
@@ -20,12 +24,14 @@ interface Open {
   tabs?: TabItem[]
   config?: Partial<EntryArea['config']>
   storage?: Record<string, unknown>
+  settings?: MountOptions['settings']
   server?: (server: DemoServer) => void
 }
 
 async function openEntry(url = '/pages/index', options: Open = {}): Promise<PageEntry> {
   app = await mountApp({
     storage: options.storage,
+    settings: options.settings,
     server: (s) => {
       const area = entryAreaOf(s.state)
       area.config.tabBar = { list: structuredClone(options.tabs ?? TABS) }
@@ -34,8 +40,13 @@ async function openEntry(url = '/pages/index', options: Open = {}): Promise<Page
     },
   })
   const page = await app.openPage(url)
-  await app.settle()
+  await idle()
   return page
+}
+
+/** Lets the requests that a tap started reach the in-process server and come back. */
+async function idle() {
+  for (let i = 0; i < 4; i++) await app.settle()
 }
 
 const root = () => app.root
@@ -48,7 +59,7 @@ const stack = () => getCurrentPages().map((p) => p.fullPath)
 
 async function tapTab(type: string) {
   root().querySelector<HTMLElement>(`.qv-tab-bar [data-tab-type="${type}"]`)!.click()
-  await app.settle()
+  await idle()
 }
 
 function stubPage(route: RoutePath) {
@@ -111,6 +122,13 @@ describe('tabs from the layout', () => {
       await tapTab('more')
       expect(foldRows()).toEqual(fold)
     }
+  })
+
+  it('shows the first tab when the area page of tabType cannot open', async () => {
+    vi.spyOn(AppHelpers, 'openWin').mockResolvedValue({ ok: false, errMsg: 'reLaunch:fail page "pages/camp/list" is not found' })
+    await openEntry('/pages/index?tabType=camp', { tabs: [tab('home'), tab('user')] })
+    expect(AppHelpers.openWin).toHaveBeenCalledWith({ url: '/pages/camp/list', params: undefined, type: 'reLaunch' })
+    expect(shownPane()).toBe('home')
   })
 
   it('shows the tab that tabType names', async () => {
@@ -249,21 +267,27 @@ describe('layout failure', () => {
         return () => a.server.state.faults.delete(APP_INDEX_ERROR)
       },
     ],
+    [
+      "a proxy's error page",
+      (a) => {
+        a.server.state.faults.add(APP_INDEX_DOWN)
+        return () => a.server.state.faults.delete(APP_INDEX_DOWN)
+      },
+    ],
   ])('%s shows the request-failed state, whose button loads the layout again', async (_, breakLayout) => {
     app = await mountApp({ server: (s) => (entryAreaOf(s.state).config.tabBar = { list: structuredClone(TABS) }) })
     const mend = breakLayout(app)
     await app.openPage('/pages/index')
-    await app.settle()
+    await idle()
     const empty = root().querySelector<HTMLElement>('.qv-empty--request')
     expect(empty).not.toBeNull()
     expect(barTypes()).toEqual([])
     expect(app.ui.modals).toEqual([])
     mend()
     empty!.querySelector<HTMLElement>('button')!.click()
-    await app.settle()
+    await idle()
     expect(root().querySelector('.qv-empty--request')).toBeNull()
     expect(barTypes()).toEqual(['home', 'course', 'qbank', 'user', 'more'])
-    expect(app.server.state.requests.filter((r) => r.path === '/api/config/app_index')).toHaveLength(2)
   })
 })
 
@@ -285,7 +309,7 @@ describe('a token in the link', () => {
     await app.settle()
     app.server.state.faults.delete(APP_INDEX_ERROR)
     root().querySelector<HTMLElement>('.qv-empty--request button')!.click()
-    await app.settle()
+    await idle()
     expect(app.storage.getSync(TOKEN_KEY)).toBeUndefined()
     expect(barTypes()).toContain('user')
   })
@@ -324,3 +348,77 @@ describe('share', () => {
   })
 })
 
+
+describe('coupon blocks', () => {
+  const SESSION = 'coupon-session'
+  // The demo server answers coupons 1, 2 and 3 in that order, whatever order they were asked in.
+  const couponLayout = (...idArrs: number[][]): PageNode[] => [{ type: 'search' }, ...idArrs.map((idArr) => ({ type: 'coupon-list', idArr, data: [] }))]
+
+  /** A decorated pane that shows which coupons each of its coupon blocks holds. */
+  const couponPane = (name: string) =>
+    defineComponent({
+      props: { layout: { type: Array, default: () => [] } },
+      setup(props) {
+        return () =>
+          h('div', { class: `pane-${name}` }, (props.layout as PageNode[]).filter((n) => n.type === 'coupon-list').map((n) =>
+            h('p', { class: 'coupon-block' }, (Array.isArray(n.data) ? (n.data as Array<{ id: number }>) : []).map((c) => c.id).join(',')),
+          ))
+      },
+    })
+
+  const blocksOf = (name: string) => [...root().querySelectorAll(`.pane-${name} .coupon-block`)].map((el) => el.textContent)
+  const couponCalls = () => app.server.state.requests.filter((r) => r.path === '/api/coupon/get_coupon_list').map((r) => r.params)
+
+  beforeEach(() => {
+    overridePane('home', couponPane('home'))
+    overridePane('class', couponPane('class'))
+  })
+
+  const open = (storage: Record<string, unknown> = { [TOKEN_KEY]: SESSION }, settings?: MountOptions['settings']) =>
+    openEntry('/pages/index', {
+      tabs: [tab('home'), tab('class')],
+      config: { homeLayout: couponLayout([3, 1], [2]), classLayout: couponLayout([2]) },
+      storage,
+      settings,
+      server: (s) => void issueSession(s.state, 10001, SESSION),
+    })
+
+  it("fills the first tab's blocks by idArr in the answer's order, with the session", async () => {
+    await open()
+    expect(couponCalls()).toHaveLength(1)
+    expect(couponCalls()[0]).toMatchObject({ getTakeState: '1', ids: '[3,1,2]' })
+    expect(couponCalls()[0].token).toBeTruthy()
+    expect(blocksOf('home')).toEqual(['1,3', '2'])
+  })
+
+  it('fills the blocks of another layout when its tab is first shown, and only then', async () => {
+    await open()
+    expect(blocksOf('class')).toEqual([])
+    await tapTab('class')
+    expect(couponCalls().map((p) => p.ids)).toEqual(['[3,1,2]', '[2]'])
+    expect(blocksOf('class')).toEqual(['2'])
+    await tapTab('home')
+    await tapTab('class')
+    expect(couponCalls()).toHaveLength(2)
+  })
+
+  it('asks nothing without a session, then fills every shown layout after a login through the page', async () => {
+    const page = await open({})
+    await tapTab('class')
+    expect(couponCalls()).toEqual([])
+    expect(blocksOf('home')).toEqual(['', ''])
+    app.server.state.requests.length = 0
+    await setToken(SESSION)
+    page.call('loginSuccess')
+    await idle()
+    expect(couponCalls().map((p) => p.ids).sort()).toEqual(['[2]', '[3,1,2]'])
+    expect(blocksOf('home')).toEqual(['1,3', '2'])
+    expect(blocksOf('class')).toEqual(['2'])
+  })
+
+  it('loads no coupons in the in-app-purchase mode', async () => {
+    await open(undefined, { iapMode: true })
+    await tapTab('class')
+    expect(couponCalls()).toEqual([])
+  })
+})

@@ -143,9 +143,11 @@ describe('category-course block', () => {
   const courseRequests = () => app.server.state.requests.filter((r) => r.path === '/api/course')
 
   it('loads the first category and shows its courses', async () => {
-    const wrapper = draw(qvCateCourse, { type: 'cate-course', style: { template: 'D' }, data: categories })
+    const wrapper = draw(qvCateCourse, { type: 'cate-course', style: { template: 'D', title: '分类好课' }, data: categories })
     await settle()
     expect(courseRequests().map((r) => r.params)).toEqual([{ order: '-recommend', status: '1', categoryId: '2', pageSize: '6' }])
+    // One title row, above the tabs, not a second one over the courses.
+    expect(wrapper.findAll('.qv-list-title').map((row) => row.text())).toEqual(['分类好课'])
     expect(wrapper.findAll('.qv-cate-course__tab').map((tab) => tab.text())).toEqual(['会计职称', '分类2', '无编号'])
     expect(text(wrapper)).toContain('初级会计实务精讲班')
     expect(text(wrapper)).not.toContain('英语四级词汇速记')

@@ -1,10 +1,6 @@
-import { platform } from '@/platform'
+import { pageContext } from '@/common/page-context'
 
-/** Height in px of the app's own navigation bar under the status bar. */
-export const CUSTOM_BAR = 46
-
-/** The header heights a page adds up: the system's status bar and the app's own bar. */
+/** The header heights a page adds up: the system's status bar and the app's own bar (px), as set at launch. */
 export function barMetrics(): { statusBar: number; customBar: number } {
-  const statusBar = Number(platform.device.getSystemInfo().statusBarHeight)
-  return { statusBar: Number.isFinite(statusBar) && statusBar > 0 ? statusBar : 0, customBar: CUSTOM_BAR }
+  return { statusBar: pageContext.statusBar, customBar: pageContext.customBar }
 }

@@ -4,6 +4,7 @@ import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages
 import { useAppStore } from '@/common/store'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/pages'
+import { setScreenMetrics } from '@/common/page-context'
 import { barLook, decideLeftIcon } from './nav-bar-rules'
 
 describe('nav-bar left icon', () => {
@@ -65,7 +66,8 @@ describe('nav-bar on a page', () => {
   async function boot() {
     for (const route of ROUTES) overridePage(route, barPage(route, { showShareIcon: true }))
     mounted = await mountApp()
-    mounted.device.info.statusBarHeight = 20
+    // What the launch records from the system information.
+    setScreenMetrics(20)
   }
   const leftIcon = () => mounted.topElement().querySelector('.nav-bar')?.getAttribute('data-left-icon')
   const tap = async (label: string) => {

@@ -6,7 +6,7 @@ import { LoadMoreStatus, usePagedList } from './use-paged-list'
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
 /** A server of `total` rows; each call answers at once unless a test holds it. */
-function server(total: number, extra: Partial<ResponseEnvelope> = {}) {
+function server(total: number, extra: { count?: number; totalPages?: number } = {}) {
   const asked: number[] = []
   const fail = new Set<number>()
   const load = async (page: number, pageSize: number): Promise<ResponseEnvelope<Array<{ id: number }>>> => {
@@ -127,10 +127,7 @@ describe('paged list', () => {
   })
 
   it('reads the rows where the answer keeps them', async () => {
-    const list = usePagedList<{ id: number }, { list: Array<{ id: number }> }>(
-      async () => ({ errno: 0, data: { list: rows(1, 2) }, count: 2 }),
-      { select: (res) => res.data?.list },
-    )
+    const list = usePagedList(async () => ({ errno: 0, data: { list: rows(1, 2) }, count: 2 }), { select: (res) => res.data?.list })
     await list.next()
     expect(list.items.value).toHaveLength(2)
     expect(list.loadMoreStatus.value).toBe(LoadMoreStatus.None)

@@ -7,11 +7,16 @@ export { LoadMoreStatus }
 /** Under a complete list of at most this many rows the footer stays hidden. */
 const SHORT_LIST = 5
 
-export interface PagedListOptions<T, R> {
+export interface PagedListOptions {
   pageSize?: number
-  /** The rows of one answer; by default the answer's `data` when it is a list. */
-  select?: (res: ResponseEnvelope<R>) => T[] | undefined
 }
+
+export interface PagedListSelectOptions<T, R> extends PagedListOptions {
+  /** The rows of one answer, for answers that keep them inside `data`. */
+  select: (res: ResponseEnvelope<R>) => T[] | undefined
+}
+
+type Loader<R> = (page: number, pageSize: number) => Promise<ResponseEnvelope<R>>
 
 export interface PagedList<T> {
   items: Ref<T[]>
@@ -40,10 +45,9 @@ function rowsOf<T>(res: ResponseEnvelope<unknown>): T[] {
  * supersedes the load in flight, whose answer is then dropped. A failed load changes nothing
  * but `error`, so the same page is asked for again next time.
  */
-export function usePagedList<T, R = T[]>(
-  load: (page: number, pageSize: number) => Promise<ResponseEnvelope<R>>,
-  options: PagedListOptions<T, R> = {},
-): PagedList<T> {
+export function usePagedList<T>(load: Loader<T[]>, options?: PagedListOptions): PagedList<T>
+export function usePagedList<T, R>(load: Loader<R>, options: PagedListSelectOptions<T, R>): PagedList<T>
+export function usePagedList<T, R>(load: Loader<R>, options: PagedListOptions & Partial<PagedListSelectOptions<T, R>> = {}): PagedList<T> {
   const pageSize = options.pageSize ?? 10
   const select = options.select ?? ((res: ResponseEnvelope<R>) => rowsOf<T>(res))
   const items = shallowRef<T[]>([])

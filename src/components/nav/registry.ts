@@ -1,12 +1,12 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, resolveComponent, type Component } from 'vue'
 import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
 
-// The panes of the entry page, one per tab type (the find tab holds two, one per section).
-// Each subsystem's pane joins the entry page by adding its loader to PANE_LOADERS below; the
-// wiring of every pane (what it receives, how it scrolls) is fixed here already. A tab whose
-// pane has no loader yet shows an empty state.
+// The panes of the entry page, one per tab type (the find tab holds two, one per section). The
+// wiring of every pane (what it receives, how it scrolls) and its component name are fixed here;
+// a subsystem's pane joins by its file (PANE_NAMES below). A tab whose pane is not built yet
+// shows an empty state.
 
 export type PaneKey =
   | 'home' | 'course' | 'qbank' | 'class' | 'word' | 'camp' | 'filepacket' | 'shop' | 'user' | 'community' | 'article'
@@ -80,12 +80,29 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
 
 type PaneLoader = () => Promise<{ default: Component }>
 
-const loadTabCourse: PaneLoader = () => import('@/components/blocks/tabCourse.vue')
+// A pane's component is the file of its name in this folder (tabCourse may also stand beside the
+// decorated-page renderer): a subsystem's pane joins its tab as soon as its file exists, each as
+// a chunk of its own.
+const paneFiles = import.meta.glob<{ default: Component }>(['./tab*.vue', '../blocks/tabCourse.vue'])
 
-/** The built panes. Pending: qbank, class, word, camp, filepacket, shop, user, community, article. */
-const PANE_LOADERS: Partial<Record<PaneKey, PaneLoader>> = {
-  home: loadTabCourse,
-  course: loadTabCourse,
+/** The component name of each pane. */
+export const PANE_NAMES: Readonly<Record<PaneKey, string>> = {
+  home: 'tabCourse',
+  course: 'tabCourse',
+  qbank: 'tabQbank',
+  class: 'tabClass',
+  word: 'tabWord',
+  camp: 'tabCamp',
+  filepacket: 'tabFilepacket',
+  shop: 'tabShop',
+  user: 'tabUser',
+  community: 'tabCommunity',
+  article: 'tabArticle',
+}
+
+function loaderOf(key: PaneKey): PaneLoader | undefined {
+  const name = PANE_NAMES[key]
+  return paneFiles[`./${name}.vue`] ?? paneFiles[`../blocks/${name}.vue`]
 }
 
 const components = new Map<PaneKey, Component>()
@@ -94,11 +111,19 @@ const overrides = new Map<PaneKey, Component | null>()
 /** The pane of a key, loaded on first use; nothing while that pane is not built. */
 export function paneComponent(key: PaneKey): Component | undefined {
   if (overrides.has(key)) return overrides.get(key) ?? undefined
-  const load = PANE_LOADERS[key]
+  const load = loaderOf(key)
   if (!load) return undefined
   let component = components.get(key)
   if (!component) {
-    component = defineAsyncComponent(load)
+    component = defineAsyncComponent({
+      loader: load,
+      // The pane's code could not be fetched (the network dropped): say so instead of a blank tab.
+      errorComponent: () => h(resolveComponent('qv-empty'), { type: 'request', text: '加载失败，请检查网络后重试', top: '25%' }),
+      onError(error, _retry, fail) {
+        console.warn(`[entry] pane "${key}" failed to load:`, error instanceof Error ? error.message : error)
+        fail()
+      },
+    })
     components.set(key, component)
   }
   return component
@@ -107,7 +132,7 @@ export function paneComponent(key: PaneKey): Component | undefined {
 /** Starts fetching a pane's code before it is needed. */
 export function preloadPane(key: PaneKey): void {
   if (overrides.has(key)) return
-  void PANE_LOADERS[key]?.().catch(() => undefined)
+  void loaderOf(key)?.().catch(() => undefined)
 }
 
 /** Puts a component in place of a pane, or (null) leaves the pane unbuilt; for tests. */

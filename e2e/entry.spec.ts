@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const BAR = ['home', 'course', 'qbank', 'class', 'word', 'find', 'shop', 'user']
+
+const bar = (page: Page) => page.locator('.qv-tab-bar')
+const pane = (page: Page, type: string) => page.locator(`.entry-page__pane[data-tab-type="${type}"]`)
+const blocks = (page: Page, type: string) => pane(page, type).locator('.qv-node-list__node')
+
+async function setFault(page: Page, body: { set?: string[]; clear?: string[] }) {
+  const res = await page.request.post('/demo/faults', { data: body })
+  expect(res.ok()).toBe(true)
+}
+
+test('the app opens on the home tab, switches through every tab and opens the fold list', async ({ page }) => {
+  await page.goto('/')
+  await expect(blocks(page, 'home').first()).toBeVisible()
+  await expect(bar(page).locator('[data-tab-type]')).toHaveCount(BAR.length + 1)
+
+  for (const type of BAR) {
+    await bar(page).locator(`[data-tab-type="${type}"]`).click()
+    await expect(pane(page, type)).toBeVisible()
+    for (const other of BAR.filter((t) => t !== type)) await expect(pane(page, other)).toBeHidden()
+    if (type === 'course') await expect(page.locator('.qv-course-header')).toContainText('搜索课程')
+    if (type === 'find') await expect(page.locator('.qv-find-header__nav')).toHaveText(['社区', '资讯'])
+  }
+
+  await bar(page).locator('[data-tab-type="more"]').click()
+  await expect(page.locator('.qv-fold-list__row')).toHaveText(['21天训练营'])
+  await page.locator('.qv-fold-list').click({ position: { x: 20, y: 200 } })
+  await expect(page.locator('.qv-fold-list')).toHaveCount(0)
+  // "更多" is not a pane of its own: the tab shown before stays.
+  await expect(pane(page, 'user')).toBeVisible()
+})
+
+// The course page is not built yet, so the card tapped here is the home layout's advertisement
+// card, pointed at a micro-page for this run (only this page's copy of the layout changes).
+test('back from a card returns the home tab to the same scroll position', async ({ page }) => {
+  await page.route('**/api/config/app_index*', async (route) => {
+    const response = await route.fetch()
+    const body = await response.json()
+    for (const node of body.data.homeLayout) if (node.type === 'mp-ad') node.data.link = { type: 'wepage', id: 2 }
+    await route.fulfill({ response, json: body })
+  })
+  await page.goto('/', { waitUntil: 'networkidle' })
+  const home = pane(page, 'home')
+  await expect(blocks(page, 'home').first()).toBeVisible()
+  const card = home.locator('.qv-mp-ad')
+  await card.scrollIntoViewIfNeeded()
+  await page.waitForLoadState('networkidle')
+  const scroller = home.locator('.tab-course')
+  const before = await scroller.evaluate((el) => el.scrollTop)
+  expect(before).toBeGreaterThan(200)
+
+  await card.click()
+  await expect(page).toHaveURL(/#\/pages\/wepage\/index\?id=2$/)
+  await expect(page.locator('.page-frame[data-route="pages/wepage/index"] .qv-node-list__node').first()).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+  await expect(card).toBeInViewport()
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before)
+})
+
+test('a layout answered with a failure shows the retry state, and the retry recovers', async ({ page }, testInfo) => {
+  // The switch is scoped to this page's requests: tests beside this one keep their layout.
+  const client = `entry-${testInfo.workerIndex}-${testInfo.repeatEachIndex}-${Date.now()}`
+  const fault = `app-index-error@${client}`
+  await page.setExtraHTTPHeaders({ 'x-demo-client': client })
+  await setFault(page, { set: [fault] })
+  try {
+    await page.goto('/')
+    await expect(page.locator('.qv-empty--request')).toBeVisible()
+    await expect(page.locator('.qv-empty--request')).toContainText('网络请求失败')
+    await expect(bar(page)).toHaveCount(0)
+  } finally {
+    await setFault(page, { clear: [fault] })
+  }
+  await page.locator('.qv-empty--request button').click()
+  await expect(blocks(page, 'home').first()).toBeVisible()
+  await expect(page.locator('.qv-empty--request')).toHaveCount(0)
+})

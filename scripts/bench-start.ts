@@ -1,0 +1,131 @@
+// Start-up benchmark (not a test): cold loads of the built app in Chromium with the CPU slowed
+// down 4x, against the demo tenant server on loopback. For each load it measures the time from
+// navigation start until the first tab's blocks are painted, and the bytes of JavaScript and JSON
+// fetched before that moment. Prints the median and the spread.
+//
+//   npm run build && npm run bench:start           (BENCH_RUNS=n for another number of loads)
+import { existsSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { serve } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { chromium } from '@playwright/test'
+import { createDemoServer } from '../server/app'
+import { chromiumPath } from './chromium'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
+const CPU_SLOWDOWN = 4
+const TIMEOUT = 30_000
+
+const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
+const dist = join(root, 'dist')
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('dist/ is missing: run `npm run build` first.')
+  process.exit(1)
+}
+if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
+const passphrase = process.env.VITE_TOKEN_PASSPHRASE
+if (!passphrase) {
+  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
+  process.exit(1)
+}
+
+// Runs in the page before any of the app's code. "Painted" is the frame after every block
+// wrapper of the shown pane that reaches into the viewport has drawn content of its own.
+const PROBE = `(() => {
+  const done = () => {
+    const pane = [...document.querySelectorAll('.entry-page__pane')].find((el) => el.offsetParent !== null)
+    if (!pane) return false
+    const nodes = [...pane.querySelectorAll('.qv-node-list__node')]
+    if (!nodes.length) return false
+    const inView = nodes.filter((n) => n.getBoundingClientRect().top < window.innerHeight)
+    return inView.every((n) => n.firstElementChild && n.firstElementChild.getBoundingClientRect().height > 0)
+  }
+  const observer = new MutationObserver(() => {
+    if (window.__blocksPainted !== undefined || !done()) return
+    window.__blocksPainted = -1
+    observer.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__blocksPainted = performance.now()
+      performance.mark('first-tab-blocks-painted')
+    }))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+interface Run {
+  ms: number
+  jsBytes: number
+  jsonBytes: number
+  jsFiles: number
+  jsonFiles: number
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b)
+  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(p * (sorted.length - 1))))]
+  return `min ${sorted[0].toFixed(0)}, p25 ${q(0.25).toFixed(0)}, p75 ${q(0.75).toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}`
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function main(): Promise<void> {
+  const { app } = createDemoServer({ passphrase })
+  app.use('/*', serveStatic({ root: relative(process.cwd(), dist) || '.' }))
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
+  })
+  const { port } = server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const runs: Run[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A new context each time: no HTTP cache, no storage, no service worker — a cold start.
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.addInitScript(PROBE)
+      await page.goto(`${origin}/`, { waitUntil: 'commit' })
+      await page.waitForFunction(() => (window as unknown as { __blocksPainted?: number }).__blocksPainted! > 0, undefined, { timeout: TIMEOUT })
+      const run = await page.evaluate(() => {
+        const at = (window as unknown as { __blocksPainted: number }).__blocksPainted
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const before = entries.filter((e) => e.responseEnd <= at)
+        const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)
+        const js = before.filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script')
+        const json = before.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+        return { ms: at, jsBytes: sum(js), jsonBytes: sum(json), jsFiles: js.length, jsonFiles: json.length }
+      })
+      runs.push(run)
+      console.log(`load ${String(i + 1).padStart(2)}: ${run.ms.toFixed(0)} ms, JS ${kb(run.jsBytes)} (${run.jsFiles} files), JSON ${kb(run.jsonBytes)} (${run.jsonFiles} answers)`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    server.close()
+  }
+
+  const times = runs.map((r) => r.ms)
+  console.log('')
+  console.log(`cold start, CPU ${CPU_SLOWDOWN}x slower, ${runs.length} loads: navigation start → first tab's blocks painted`)
+  console.log(`  median ${median(times).toFixed(0)} ms (${spread(times)})`)
+  console.log(`  JavaScript before that moment: median ${kb(median(runs.map((r) => r.jsBytes)))} in ${median(runs.map((r) => r.jsFiles))} files`)
+  console.log(`  JSON before that moment: median ${kb(median(runs.map((r) => r.jsonBytes)))} in ${median(runs.map((r) => r.jsonFiles))} answers`)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

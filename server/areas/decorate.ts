@@ -1,0 +1,167 @@
+import type { Hono } from 'hono'
+import type { DemoState } from '../state'
+import type { DemoServerOptions } from '../app'
+import seed from '../fixtures/layouts.json'
+import { fail, ok, paged, paramsOf } from '../envelope'
+import { requireSession } from '../token'
+import { catalogueOf, type CatalogueFixture } from './catalogue'
+
+// The tenant's decorated pages: the layouts of the home, course, class and shop tabs, the
+// micro-pages, and the coupons their coupon blocks offer. In the fixture a product block names
+// its records by id (`from` the catalogue list, `data` the ids); the server sends the records.
+
+type Node = Record<string, unknown> & { type: string; from?: string; data?: unknown; idArr?: number[] }
+
+export interface DemoCoupon {
+  id: number
+  amount: number
+  thresholdAmount: number
+  name: string
+  note: string
+  isHave: boolean
+  roomId?: number
+}
+
+export interface DecorateArea {
+  coupons: DemoCoupon[]
+  layouts: typeof seed.layouts
+  wepages: Array<Omit<(typeof seed.wepages)[number], 'nodes'> & { nodes: Node[] }>
+  /** By account id: the coupons the account has taken. */
+  taken: Map<number, Set<number>>
+}
+
+const areas = new WeakMap<DemoState, DecorateArea>()
+
+/** The decorated pages of one demo server, a fresh copy of the fixture; tests change it. */
+export function decorateAreaOf(state: DemoState): DecorateArea {
+  let area = areas.get(state)
+  if (!area) {
+    const copy = structuredClone(seed) as unknown as Omit<DecorateArea, 'taken'>
+    area = { ...copy, taken: new Map() }
+    areas.set(state, area)
+  }
+  return area
+}
+
+type RecordList = 'courses' | 'banks' | 'classes' | 'rooms' | 'camps' | 'goods' | 'articles'
+const LISTS = new Set<string>(['courses', 'banks', 'classes', 'rooms', 'camps', 'goods', 'articles'])
+
+function numbersOf(value: unknown): number[] {
+  return Array.isArray(value) ? value.map(Number).filter((n) => Number.isFinite(n)) : []
+}
+
+function couponsFor(area: DecorateArea, ids: number[], accountId?: number): DemoCoupon[] {
+  const taken = accountId === undefined ? undefined : area.taken.get(accountId)
+  return area.coupons.filter((coupon) => ids.includes(coupon.id)).map((coupon) => ({ ...coupon, isHave: coupon.isHave || Boolean(taken?.has(coupon.id)) }))
+}
+
+/** The nodes as the app receives them: the named records in place of their ids. */
+export function resolveNodes(state: DemoState, nodes: readonly Node[]): Node[] {
+  const catalogue: CatalogueFixture = catalogueOf(state)
+  const area = decorateAreaOf(state)
+  return nodes.map((node) => {
+    const { from, ...sent } = node
+    if (from === 'coupons') return { ...sent, data: couponsFor(area, numbersOf(node.idArr)) }
+    if (from && LISTS.has(from)) {
+      const rows = catalogue[from as RecordList] as Array<{ id: number }>
+      sent.data = numbersOf(node.data).flatMap((id) => rows.filter((row) => row.id === id)).map((row) => structuredClone(row))
+    }
+    return sent
+  })
+}
+
+/** The tab layouts of the tenant, for the entry page's layout answer. */
+export function decoratedLayouts(state: DemoState) {
+  const { layouts } = decorateAreaOf(state)
+  return {
+    homeLayout: resolveNodes(state, layouts.homeLayout as Node[]),
+    courseLayout: resolveNodes(state, layouts.courseLayout as Node[]),
+    classLayout: resolveNodes(state, layouts.classLayout as Node[]),
+    shopLayout: resolveNodes(state, layouts.shopLayout as Node[]),
+    wepage: structuredClone(layouts.wepage),
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+
+function idsOfParam(value: unknown): number[] | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text(value))
+    return Array.isArray(parsed) ? numbersOf(parsed) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+// Stand-ins for the pictures of the app's own look that the blocks load from the content host.
+const CONTENT_PICTURES: Record<string, string> = {
+  '/v3/app/imgcdn/error.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90" viewBox="0 0 120 90"><rect width="120" height="90" fill="#f2f2f2"/><path d="M30 66l20-24 14 16 10-10 16 18z" fill="#d8d8d8"/><circle cx="80" cy="30" r="8" fill="#d8d8d8"/></svg>',
+  '/v3/app/imgcdn/vip/vip.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="140" viewBox="0 0 750 140"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#3a332c"/><stop offset="1" stop-color="#1f1b17"/></linearGradient></defs><rect width="750" height="140" fill="url(#g)"/><circle cx="690" cy="20" r="90" fill="#f3d9a4" opacity="0.08"/></svg>',
+  '/v3/app/imgcdn/powered-inline.png':
+    '<svg xmlns="http://www.w3.org/2000/svg" width="360" height="40" viewBox="0 0 360 40"><text x="180" y="26" font-size="16" font-family="sans-serif" fill="#b0b0b0" text-anchor="middle">Powered by 学海帆</text></svg>',
+}
+
+const SALE_TILES = [
+  ['#ff7a45', '奖学金', '分享课程赚奖学金'],
+  ['#ffa940', '资料包', '备考资料免费领'],
+  ['#f5222d', '限时折扣', '好课限时低价'],
+  ['#fa541c', '拼团', '好友拼团更优惠'],
+  ['#eb2f96', '砍价', '邀请好友帮砍价'],
+  ['#13c2c2', '签到', '每日签到领积分'],
+]
+
+function saleEntryPicture(): string {
+  const height = 175
+  const bands = SALE_TILES.map(
+    ([colour, title, line], i) =>
+      `<g transform="translate(0 ${i * height})"><rect width="750" height="${height}" fill="${colour}"/><text x="48" y="92" font-size="52" font-weight="bold" font-family="sans-serif" fill="#fff">${title}</text><text x="48" y="138" font-size="28" font-family="sans-serif" fill="#fff" opacity="0.85">${line}</text></g>`,
+  )
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height * 6}" viewBox="0 0 750 ${height * 6}">${bands.join('')}</svg>`
+}
+CONTENT_PICTURES['/v3/app/imgcdn/sale/sale-entry-2.jpg'] = saleEntryPicture()
+
+export function registerDecorate(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  app.get('/api/wepage/detail', async (c) => {
+    const params = await paramsOf(c)
+    const id = Number(text(params.id))
+    const page = decorateAreaOf(state).wepages.find((row) => row.id === id)
+    if (!page) return fail(c, 404, '页面不存在或已下架')
+    return ok(c, { ...structuredClone(page), nodes: resolveNodes(state, page.nodes) })
+  })
+
+  // The coupons of a live room ({roomId, page, pageSize}) or of coupon blocks ({getTakeState, ids}).
+  app.get('/api/coupon/get_coupon_list', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    const area = decorateAreaOf(state)
+    const params = await paramsOf(c)
+    if (text(params.roomId) !== '') {
+      const roomId = Number(params.roomId)
+      const ids = area.coupons.filter((coupon) => coupon.roomId === roomId).map((coupon) => coupon.id)
+      return paged(c, couponsFor(area, ids, session.accountId), Number(params.page) || 1, Number(params.pageSize) || 10)
+    }
+    const ids = idsOfParam(params.ids)
+    if (!ids) return fail(c, 400, '参数错误')
+    return ok(c, couponsFor(area, ids, session.accountId))
+  })
+
+  app.post('/api/coupon/take_coupon', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    const area = decorateAreaOf(state)
+    const params = await paramsOf(c)
+    const coupon = area.coupons.find((row) => row.id === Number(text(params.couponId)))
+    if (!coupon) return fail(c, 404, '代金券不存在')
+    const taken = area.taken.get(session.accountId) ?? new Set<number>()
+    if (taken.has(coupon.id)) return fail(c, 40002, '代金券已领取')
+    taken.add(coupon.id)
+    area.taken.set(session.accountId, taken)
+    return ok(c, { couponId: coupon.id })
+  })
+
+  for (const [path, svg] of Object.entries(CONTENT_PICTURES)) {
+    app.get(path, (c) => c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }))
+  }
+}

@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { registerGlobalComponents } from '@/components/common/register'
+import { settle, until } from '@/pages/user/test-kit'
+import type { PageNode } from '@/components/blocks/types'
+import tabCourse from './tabCourse.vue'
+import { keepCouponFill } from './course-pane'
+
+let app: MountedApp
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  app = await mountApp()
+})
+afterEach(async () => {
+  wrapper?.unmount()
+  await app.unmount()
+})
+
+function draw(props: Record<string, unknown>): VueWrapper {
+  wrapper = mount(tabCourse, { props, global: { plugins: [app.pinia, { install: registerGlobalComponents }] }, attachTo: app.root })
+  return wrapper
+}
+
+describe('home and course pane', () => {
+  it.each([
+    [1, 1],
+    [0, 0],
+  ])('draws its layout, with the powered-by picture for switch %s', async (poweredBySwitch, pictures) => {
+    const pane = draw({ layout: [{ type: 'search' }], adminConfig: { poweredBySwitch }, wepage: { background: '#f5f6f8' } })
+    await until(() => pane.find('.qv-search').exists())
+    expect(pane.text()).toContain('搜索课程')
+    expect(pane.findAll('.qv-powered-by__picture')).toHaveLength(pictures)
+  })
+
+  it('shows nothing, not even the footer, for an empty layout', async () => {
+    const pane = draw({ layout: [], adminConfig: { poweredBySwitch: 1 } })
+    await settle()
+    expect(pane.find('.qv-node-list').exists()).toBe(false)
+    expect(pane.find('.qv-powered-by').exists()).toBe(false)
+  })
+})
+
+describe('a reloaded layout', () => {
+  const coupons = [{ id: 1, name: '券' }]
+  it.each<[string, PageNode[], PageNode[], unknown]>([
+    ['keeps the coupons of a block with the same ids', [{ type: 'coupon-list', idArr: [1, 2], data: coupons }], [{ type: 'coupon-list', idArr: [1, 2] }], coupons],
+    ['gives a block with other ids none', [{ type: 'coupon-list', idArr: [1], data: coupons }], [{ type: 'coupon-list', idArr: [3] }], undefined],
+    ['leaves other blocks as they came', [{ type: 'search', data: { placeholder: 'a' } }], [{ type: 'search', data: { placeholder: 'b' } }], { placeholder: 'b' }],
+  ])('%s', (_name, current, fresh, data) => {
+    expect(keepCouponFill(fresh, current)[0].data).toEqual(data)
+  })
+})

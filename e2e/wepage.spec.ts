@@ -20,9 +20,10 @@ test('the demo micro-page shows every block, and a course card leads to the cour
   for (let at = 0; at < count; at++) {
     const row = rows.nth(at)
     await row.scrollIntoViewIfNeeded()
-    // Every block has drawn something of its own by the time it is scrolled to.
-    await expect(row.locator(':scope > *').first()).toBeAttached()
-    types.add((await row.getAttribute('data-type')) ?? '')
+    const type = (await row.getAttribute('data-type')) ?? ''
+    types.add(type)
+    // Every block has drawn something of its own by the time it is scrolled to (the closed pop-up is gone).
+    if (type !== 'interstitial') await expect(row.locator(':scope > *').first()).toBeAttached()
   }
   expect(types.size).toBe(BLOCK_TYPES)
   await expect(frame.locator('.qv-scroll-message__line').first()).toBeVisible()
@@ -46,7 +47,9 @@ test('hostile rich text, titles and link items run nothing', async ({ page }) =>
     dialogs.push(dialog.message())
     void dialog.dismiss()
   })
+  // A picture that fails to decode (its error handler would run) and one that shows.
   const broken = 'data:image/png;base64,AAAA'
+  const picture = "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' width='300' height='100'><rect width='300' height='100' fill='%23ccc'/></svg>"
   const run = (n: number) => `window.__pwned=${n}`
   const hostile = {
     id: 66,
@@ -56,15 +59,15 @@ test('hostile rich text, titles and link items run nothing', async ({ page }) =>
       {
         type: 'swiper',
         data: [
-          { image: broken, title: `<img src=x onerror="${run(2)}">`, link: { type: 'web', url: `javascript:${run(3)}` } },
-          { image: broken, link: { type: 'page', url: `javascript:${run(4)}` } },
+          { image: picture, title: `<img src=x onerror="${run(2)}">`, link: { type: 'web', url: `javascript:${run(3)}` } },
+          { image: picture, link: { type: 'page', url: `javascript:${run(4)}` } },
         ],
       },
       {
         type: 'icon',
         data: [
-          { image: `javascript:${run(5)}`, title: `<b onmouseover="${run(6)}">入口</b>`, link: { type: 'web', url: `JaVaScRiPt:${run(7)}` } },
-          { image: broken, title: '外站', link: { type: 'page', url: '//evil.example/steal' } },
+          { image: picture, title: `<b onmouseover="${run(6)}">入口</b>`, link: { type: 'web', url: `JaVaScRiPt:${run(7)}` } },
+          { image: picture, title: '外站', link: { type: 'page', url: '//evil.example/steal' } },
         ],
       },
       {
@@ -75,7 +78,8 @@ test('hostile rich text, titles and link items run nothing', async ({ page }) =>
       },
       { type: 'scroll-message', data: [{ text: `<img src=x onerror="${run(14)}">公告`, link: { type: 'web', url: `javascript:${run(15)}` } }] },
       { type: 'course-list', style: { template: 'B', title: `<img src=x onerror="${run(16)}">`, showItemTitle: 1 }, data: [{ id: 1, title: `<script>${run(17)}</script>课程` }] },
-      { type: 'mp-ad', data: { image: broken, link: { type: 'web', url: `javascript:${run(18)}` } } },
+      { type: 'mp-ad', data: { image: picture, link: { type: 'web', url: `javascript:${run(18)}` } } },
+      { type: 'image-pro', data: [{ image: picture, link: { type: 'web', url: `data:text/html,<script>${run(19)}</script>` } }] },
     ],
   }
   await page.route('**/api/wepage/detail**', (route) => route.fulfill({ json: { errno: 0, errmsg: '', data: hostile } }))
@@ -93,6 +97,7 @@ test('hostile rich text, titles and link items run nothing', async ({ page }) =>
   await frame.locator('.qv-rich-text-block p').last().click()
   await frame.locator('.qv-scroll-message__line').first().click()
   await frame.locator('.qv-mp-ad').click()
+  await frame.locator('.qv-image-pro__item').click()
   await frame.locator('.qv-icon-grid__entry').first().hover()
   // A script address inside sanitised rich text is stripped, so the link leads nowhere.
   await expect(frame.locator('.qv-rich-text-block a')).not.toHaveAttribute('href', /javascript/i)

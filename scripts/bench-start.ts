@@ -42,16 +42,28 @@ const PROBE = `(() => {
     const inView = nodes.filter((n) => n.getBoundingClientRect().top < window.innerHeight)
     return inView.every((n) => n.firstElementChild && n.firstElementChild.getBoundingClientRect().height > 0)
   }
-  const observer = new MutationObserver(() => {
-    if (window.__blocksPainted !== undefined || !done()) return
-    window.__blocksPainted = -1
-    observer.disconnect()
-    requestAnimationFrame(() => requestAnimationFrame(() => {
+  // Checked before every frame: a block can take its height from a style sheet arriving, which
+  // changes no element.
+  const check = () => {
+    if (!done()) return requestAnimationFrame(check)
+    // The frame after this one has painted what the check saw.
+    requestAnimationFrame(() => setTimeout(() => {
       window.__blocksPainted = performance.now()
       performance.mark('first-tab-blocks-painted')
-    }))
-  })
-  observer.observe(document, { childList: true, subtree: true, attributes: true })
+    }, 0))
+  }
+  requestAnimationFrame(check)
+})()`
+
+// Read in the page once the blocks are painted. (Strings, so that the bundler's helpers stay
+// out of code that runs in the browser.)
+const MEASURE = `(() => {
+  const at = window.__blocksPainted
+  const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at)
+  const size = (list) => list.reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)
+  const js = before.filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
+  const json = before.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+  return { ms: at, jsBytes: size(js), jsonBytes: size(json), jsFiles: js.length, jsonFiles: json.length }
 })()`
 
 interface Run {
@@ -98,16 +110,8 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       await page.addInitScript(PROBE)
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
-      await page.waitForFunction(() => (window as unknown as { __blocksPainted?: number }).__blocksPainted! > 0, undefined, { timeout: TIMEOUT })
-      const run = await page.evaluate(() => {
-        const at = (window as unknown as { __blocksPainted: number }).__blocksPainted
-        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
-        const before = entries.filter((e) => e.responseEnd <= at)
-        const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)
-        const js = before.filter((e) => /\.m?js(\?|$)/.test(new URL(e.name).pathname) || e.initiatorType === 'script')
-        const json = before.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-        return { ms: at, jsBytes: sum(js), jsonBytes: sum(json), jsFiles: js.length, jsonFiles: json.length }
-      })
+      await page.waitForFunction('window.__blocksPainted > 0', undefined, { timeout: TIMEOUT })
+      const run = (await page.evaluate(MEASURE)) as Run
       runs.push(run)
       console.log(`load ${String(i + 1).padStart(2)}: ${run.ms.toFixed(0)} ms, JS ${kb(run.jsBytes)} (${run.jsFiles} files), JSON ${kb(run.jsonBytes)} (${run.jsonFiles} answers)`)
       await context.close()

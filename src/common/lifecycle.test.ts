@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { issueSession } from '~server/token'
+import { lifecycleAreaOf } from '~server/areas/lifecycle'
 import { launchApp } from './lifecycle'
 import { pageContext } from './page-context'
 import { useAppStore } from './store'
@@ -138,6 +139,8 @@ describe('show and hide', () => {
     expect(posts).toHaveLength(2)
     expect(posts[0]).toMatchObject({ method: 'POST', params: { duration: 300, app: true } })
     expect(typeof posts[0].params.token).toBe('string')
+    // The server took both reports for the session's account.
+    expect(lifecycleAreaOf(m.server.state).onlineSeconds.get(10001)).toBe(600)
     m.storage.removeSync('token-v3-1-0')
     await m.clock.advance(900_000)
     expect(paths(m, '/api/user/record_online_time')).toHaveLength(2)

@@ -47,7 +47,7 @@ async function loadPlugins(): Promise<void> {
 }
 
 async function prepareUniverify(): Promise<void> {
-  let available = false
+  let available: boolean
   try {
     available = await platform.auth.univerify.prepare()
   } catch {

@@ -27,7 +27,7 @@ interface Served {
 }
 
 /** Answers package downloads: progress at 25, 50 and 75 %, 100 ms apart, then the file. */
-function serveDownloads(m: MountedApp, options: { status?: number; bytes?: Uint8Array; wait?: Promise<void> } = {}): Served {
+function serveDownloads(m: MountedApp, options: { status?: number; wait?: Promise<void> } = {}): Served {
   const served: Served = { urls: [] }
   m.platform.http.download = async (request: DownloadOptions) => {
     served.urls.push(request.url)
@@ -36,7 +36,7 @@ function serveDownloads(m: MountedApp, options: { status?: number; bytes?: Uint8
       m.clock.setNow(m.clock.now() + 100)
       request.onProgress?.({ progress, loaded: progress, total: 100 })
     }
-    return { ok: true, statusCode: options.status ?? 200, data: new Blob([options.bytes ?? PACKAGE]) }
+    return { ok: true, statusCode: options.status ?? 200, data: new Blob([PACKAGE]) }
   }
   return served
 }
@@ -191,7 +191,8 @@ describe('store packages ("update")', () => {
       return { m, done }
     }
 
-    const buttons = () => [...document.body.querySelectorAll<HTMLButtonElement>('.modal-update button')]
+    const body = () => mounted!.root.ownerDocument.body
+    const buttons = () => [...body().querySelectorAll<HTMLButtonElement>('.modal-update button')]
 
     it('with force 1 the dialog has no cancel; confirmed, its progress moves', async () => {
       const { m, done } = await openDialog({ force: 1 })
@@ -201,13 +202,13 @@ describe('store packages ("update")', () => {
       expect(m.ui.modals).toEqual([])
       buttons()[0].click()
       await m.settle()
-      expect(document.body.querySelector('.modal-update')?.textContent).toContain('正在升级')
+      expect(body().querySelector('.modal-update')?.textContent).toContain('正在升级')
       release()
       await done
       expect(served.urls).toEqual([APK])
       // No loading indicator: the dialog shows the progress itself.
       expect(loadingTitles(m)).toEqual([])
-      expect(document.body.querySelector('.van-progress__pivot')?.textContent).toBe('100%')
+      expect(body().querySelector('.van-progress__pivot')?.textContent).toBe('100%')
       expect(m.installer.restarts).toBe(1)
     })
 
@@ -219,7 +220,7 @@ describe('store packages ("update")', () => {
       await done
       await m.settle()
       expect(m.installer.installs).toEqual([])
-      await vi.waitFor(() => expect(document.body.querySelector<HTMLElement>('.modal-update')?.style.display).toBe('none'))
+      await vi.waitFor(() => expect(body().querySelector<HTMLElement>('.modal-update')?.style.display).toBe('none'))
     })
   })
 })

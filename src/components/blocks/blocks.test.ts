@@ -318,6 +318,8 @@ describe('navigateToLink', () => {
     [{ type: 'page', url: '/pages/../../etc' }],
     [{ type: 'page', url: '/pages/not/a/route' }],
     [{ type: 'tab', tabType: 'casino' }],
+    [{ type: 'tab', tabType: 'pages/user/vip' }],
+    [{ type: 'page', url: 'find' }],
     [{ type: 'course' }],
     [{ type: 'none' }],
     [undefined],

@@ -1,5 +1,5 @@
 import { AppHelpers } from '@/common/helpers'
-import { validateTarget } from '@/common/links'
+import { validateTarget, type TargetKind } from '@/common/links'
 import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
 
 function textOf(value: unknown): string {
@@ -12,19 +12,29 @@ function withQuery(route: string, key: string, value: string): string {
   return value ? `${route}?${key}=${encodeURIComponent(value)}` : route
 }
 
-/** The designer's link as the raw target the link validator reads, or "" when it leads nowhere. */
-export function rawTarget(link: DesignerLink | undefined | null): string {
-  if (!link || typeof link !== 'object') return ''
+/**
+ * The designer's link as the raw target the link validator reads, with the one kind of target
+ * its type may lead to (so that a tab type cannot pose as a route, nor a page as an address);
+ * nothing when it leads nowhere.
+ */
+export function rawTarget(link: DesignerLink | undefined | null): { raw: string; kind: TargetKind } | undefined {
+  if (!link || typeof link !== 'object') return undefined
   const type = textOf(link.type)
+  let raw = ''
+  let kind: TargetKind = 'route'
   if (ITEM_ROUTES[type]) {
     const id = textOf(link.id)
-    return id ? withQuery(ITEM_ROUTES[type], 'id', id) : ''
+    raw = id ? withQuery(ITEM_ROUTES[type], 'id', id) : ''
+  } else if (LIST_ROUTES[type]) raw = withQuery(LIST_ROUTES[type], 'cid', textOf(link.cid))
+  else if (TAB_LINKS[type] || type === 'tab') {
+    raw = TAB_LINKS[type] ?? textOf(link.tabType)
+    kind = 'tab'
+  } else if (type === 'page') raw = textOf(link.url)
+  else if (type === 'web') {
+    raw = textOf(link.url)
+    kind = 'web'
   }
-  if (LIST_ROUTES[type]) return withQuery(LIST_ROUTES[type], 'cid', textOf(link.cid))
-  if (TAB_LINKS[type]) return TAB_LINKS[type]
-  if (type === 'tab') return textOf(link.tabType)
-  if (type === 'page' || type === 'web') return textOf(link.url)
-  return ''
+  return raw ? { raw, kind } : undefined
 }
 
 /**
@@ -34,17 +44,15 @@ export function rawTarget(link: DesignerLink | undefined | null): string {
  */
 export function navigateToLink(item: { link?: DesignerLink } | undefined | null): void {
   const link = item && typeof item === 'object' ? item.link : undefined
-  const raw = rawTarget(link)
-  if (!raw) return
-  // A "page" link must be a route and a "web" link an address: one kind may not pose as the other.
-  const accept = link?.type === 'page' ? (['route'] as const) : link?.type === 'web' ? (['web'] as const) : undefined
-  const check = validateTarget(raw, accept)
+  const target = rawTarget(link)
+  if (!target) return
+  const check = validateTarget(target.raw, [target.kind])
   if (!check.ok) {
     console.warn(`[navigateToLink] ignored a link (${check.reason})`)
     return
   }
-  const { target } = check
-  if (target.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: target.tabType } })
-  else if (target.kind === 'web') void AppHelpers.webview(target.url)
-  else void AppHelpers.openWin({ url: `/${target.route}`, params: target.query })
+  const valid = check.target
+  if (valid.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType } })
+  else if (valid.kind === 'web') void AppHelpers.webview(valid.url)
+  else void AppHelpers.openWin({ url: `/${valid.route}`, params: valid.query })
 }

@@ -19,8 +19,11 @@ export interface PageNodeStyle {
   [key: string]: unknown
 }
 
-/** One block of a decorated page, as the server sends it inside a layout or a micro-page. */
-export interface PageNode<D = unknown> {
+/**
+ * One block of a decorated page, as the server sends it inside a layout or a micro-page.
+ * (A type rather than an interface, so that a node passes where a plain record is expected.)
+ */
+export type PageNode<D = unknown> = {
   type: string
   style?: PageNodeStyle
   /** A list of records for list blocks, a record for single blocks; missing counts as empty. */

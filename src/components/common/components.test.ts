@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test builds the small pages it needs */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, resolveComponent, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'

@@ -2,6 +2,8 @@ import { defineAsyncComponent, h, resolveComponent, type Component } from 'vue'
 import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
+import { BLOCK_COMPONENTS, isBlockType } from '@/components/blocks/keys'
+import type { PageNode } from '@/components/blocks/types'
 
 // The panes of the entry page, one per tab type (the find tab holds two, one per section). The
 // wiring of every pane (what it receives, how it scrolls) and its component name are fixed here;
@@ -133,6 +135,16 @@ export function paneComponent(key: PaneKey): Component | undefined {
 export function preloadPane(key: PaneKey): void {
   if (overrides.has(key)) return
   void loaderOf(key)?.().catch(() => undefined)
+}
+
+// The same chunks as the decorated-page renderer's blocks: fetched ahead, they are ready when the
+// renderer asks for them instead of after the pane's own code has arrived.
+const blockFiles = import.meta.glob<unknown>('../blocks/qv*.vue')
+
+/** Starts fetching the code of the blocks a layout uses, while the pane that draws them loads. */
+export function preloadBlocks(nodes: readonly PageNode[]): void {
+  const names = new Set(nodes.map((node) => node.type).filter(isBlockType).map((type) => BLOCK_COMPONENTS[type]))
+  for (const name of names) void blockFiles[`../blocks/${name}.vue`]?.().catch(() => undefined)
 }
 
 /** Puts a component in place of a pane, or (null) leaves the pane unbuilt; for tests. */

@@ -26,9 +26,12 @@ async function open(query: Record<string, string>) {
   return mounted.topElement().querySelector('iframe')
 }
 
+const appWindow = () => mounted.root.ownerDocument.defaultView!
+
 /** A message as the page in the frame posts it, seen from the app's window. */
-function post(data: unknown, origin: string, frame: HTMLIFrameElement | null) {
-  window.dispatchEvent(new MessageEvent('message', { data, origin, source: frame?.contentWindow ?? null }))
+function post(data: unknown, origin: string, frame: HTMLIFrameElement | null | Window) {
+  const source = frame instanceof HTMLIFrameElement ? frame.contentWindow : frame
+  appWindow().dispatchEvent(new MessageEvent('message', { data, origin, source }))
 }
 
 describe('the address', () => {
@@ -82,7 +85,8 @@ describe('messages of the shown page', () => {
     globalEvents.$on(OFFICIAL_OPENID_EVENT, (message: unknown) => seen.push(message))
     const frame = await open({ url: 'https://cdn.example.com/pelmar/getofficialopenId.html' })
     post({ openId: 'o-1' }, 'https://cdn.example.com', frame)
-    post({ openId: 'forged' }, 'https://cdn.example.com', null)
+    // The right origin from another window (the app's own) is not the frame's message.
+    post({ openId: 'forged' }, 'https://cdn.example.com', appWindow())
     expect(seen).toEqual([{ origin: 'https://cdn.example.com', data: [{ openId: 'o-1' }] }])
   })
 })

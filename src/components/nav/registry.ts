@@ -82,10 +82,9 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
 
 type PaneLoader = () => Promise<{ default: Component }>
 
-// A pane's component is the file of its name in this folder (tabCourse may also stand beside the
-// decorated-page renderer): a subsystem's pane joins its tab as soon as its file exists, each as
-// a chunk of its own.
-const paneFiles = import.meta.glob<{ default: Component }>(['./tab*.vue', '../blocks/tabCourse.vue'])
+// A pane's component is the file of its name in this folder: a subsystem's pane joins its tab as
+// soon as its file exists, each as a chunk of its own.
+const paneFiles = import.meta.glob<{ default: Component }>('./tab*.vue')
 
 /** The component name of each pane. */
 export const PANE_NAMES: Readonly<Record<PaneKey, string>> = {
@@ -104,7 +103,7 @@ export const PANE_NAMES: Readonly<Record<PaneKey, string>> = {
 
 function loaderOf(key: PaneKey): PaneLoader | undefined {
   const name = PANE_NAMES[key]
-  return paneFiles[`./${name}.vue`] ?? paneFiles[`../blocks/${name}.vue`]
+  return paneFiles[`./${name}.vue`]
 }
 
 const components = new Map<PaneKey, Component>()

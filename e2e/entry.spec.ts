@@ -79,3 +79,20 @@ test('a layout answered with a failure shows the retry state, and the retry reco
   await expect(blocks(page, 'home').first()).toBeVisible()
   await expect(page.locator('.qv-empty--request')).toHaveCount(0)
 })
+
+test('a session token handed in by a link is adopted and leaves the address', async ({ page }) => {
+  const login = await page.request.post('/api/login/login', { data: { username: '13800000001', password: 'demo1234', app: true } })
+  const token: string = (await login.json()).data.token
+  expect(token).toBeTruthy()
+  await page.goto(`/#/pages/index?tabType=course&token=${token}&openId=wx-link-1`)
+  await expect(pane(page, 'course')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\?tabType=course$/)
+  expect(await page.evaluate(() => [localStorage.getItem('token-v3-1-0'), localStorage.getItem('openId')])).toEqual([
+    JSON.stringify(token),
+    JSON.stringify('wx-link-1'),
+  ])
+  // The session is in force: the coupon blocks of the course tab were filled for this user.
+  await expect(pane(page, 'course').locator('.qv-coupon-list__coupon')).toHaveCount(3)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/index\?tabType=course$/)
+})

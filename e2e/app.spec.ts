@@ -15,3 +15,23 @@ test('a reload reopens the top route from the address', async ({ page }) => {
   const options = await page.evaluate(() => document.querySelector('.page-frame')?.getAttribute('data-route'))
   expect(options).toBe('pages/index')
 })
+
+test('a pasted address opens its page and the browser back button steps back', async ({ page }) => {
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+  await page.goto('/#/pages/system/version')
+  await expect(page.locator('.page-frame[data-route="pages/system/version"]')).toBeVisible()
+  await expect(page.locator('.page-frame')).toHaveCount(2)
+  await page.goBack()
+  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+  await expect(page.locator('.page-frame')).toHaveCount(1)
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+})
+
+test('an address that names no route leaves the app where it is', async ({ page }) => {
+  await page.goto('/#/pages/index')
+  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+  await page.goto('/#/pages/nowhere?x=1')
+  await expect(page).toHaveURL(/#\/pages\/index$/)
+  await expect(page.locator('.page-frame')).toHaveCount(1)
+})

@@ -30,12 +30,18 @@ export function hashPassword(password: string): string {
   return `scrypt:${salt}:${scryptSync(password, salt, 32).toString('hex')}`
 }
 
-function passwordMatches(password: string, stored: string): boolean {
+/** Whether `password` is the one behind a stored hash of `hashPassword`'s form. */
+export function passwordMatches(password: string, stored: string): boolean {
   const [scheme, salt, key] = stored.split(':')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'hex')
   const given = scryptSync(password, salt, expected.length)
   return timingSafeEqual(given, expected)
+}
+
+/** The account whose user name or phone number is `mark`, as the password logins look it up. */
+export function findByMark(state: DemoState, mark: string): DemoAccount | undefined {
+  return accountsOf(state).find((a) => a.username === mark || (a.phone !== '' && a.phone === mark))
 }
 
 /** The member record the app reads: the account without its password. */
@@ -67,7 +73,7 @@ export function registerAuth(app: Hono, state: DemoState, options: DemoServerOpt
     if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
       return fail(c, 400, '请输入账号和密码')
     }
-    const account = accountsOf(state).find((a) => a.username === username || (a.phone !== '' && a.phone === username))
+    const account = findByMark(state, username)
     if (!account || !passwordMatches(password, account.passwordHash)) return fail(c, 400, '账号或密码错误')
     const token = issueSession(state, account.id)
     return ok(c, {

@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
 import { fail, ok, paged, paramsOf } from '../envelope'
@@ -7,6 +7,8 @@ export type CatalogueFixture = typeof seed
 export type CategoryNode = { id: number; category: string; children: CategoryNode[] }
 
 type Sortable = Record<string, unknown>
+/** What the course and bank catalogues have in common: what the list query filters on. */
+type ProductRow = { id: number; status: number; categoryId: number; title: string } & Sortable
 
 // The catalogue is kept beside the shared state rather than inside it, one copy per server, so a
 // test can change the records of its own server without touching anyone else's.
@@ -28,24 +30,6 @@ const numberOf = (value: unknown, fallback = 0): number => {
   return text(value) !== '' && Number.isFinite(n) ? n : fallback
 }
 
-/** The ids of a category and of everything under it: a parent lists the products of its groups and leaves. */
-function categoryWithDescendants(tree: CategoryNode[], id: number): Set<number> | undefined {
-  for (const node of tree) {
-    if (node.id === id) {
-      const ids = new Set<number>()
-      const walk = (n: CategoryNode) => {
-        ids.add(n.id)
-        n.children.forEach(walk)
-      }
-      walk(node)
-      return ids
-    }
-    const below = categoryWithDescendants(node.children, id)
-    if (below) return below
-  }
-  return undefined
-}
-
 function findCategory(tree: CategoryNode[], id: number): CategoryNode | undefined {
   for (const node of tree) {
     if (node.id === id) return node
@@ -53,6 +37,19 @@ function findCategory(tree: CategoryNode[], id: number): CategoryNode | undefine
     if (below) return below
   }
   return undefined
+}
+
+/** The ids of a category and of everything under it: a parent lists the products of its groups and leaves. */
+function categoryWithDescendants(tree: CategoryNode[], id: number): Set<number> | undefined {
+  const found = findCategory(tree, id)
+  if (!found) return undefined
+  const ids = new Set<number>()
+  const walk = (n: CategoryNode) => {
+    ids.add(n.id)
+    n.children.forEach(walk)
+  }
+  walk(found)
+  return ids
 }
 
 /** "-field" sorts descending, "+field" (or a bare name) ascending; unknown fields keep the fixture order. */
@@ -93,7 +90,7 @@ function listQuery(params: Record<string, unknown>): ListQuery {
   }
 }
 
-function filterProducts<T extends { status: number; categoryId: number; title: string } & Sortable>(rows: T[], tree: CategoryNode[], query: ListQuery): T[] {
+function filterProducts<T extends ProductRow>(rows: T[], tree: CategoryNode[], query: ListQuery): T[] {
   let result = rows
   if (query.status !== undefined) result = result.filter((row) => row.status === query.status)
   // Category 0 stands for "all categories".
@@ -140,29 +137,20 @@ function pictureSvg(name: string): string {
 }
 
 export function registerCatalogue(app: Hono, state: DemoState): void {
-  // One course by id, or a page of the course catalogue.
-  app.get('/api/course', async (c) => {
+  // One record by id, or a page of the catalogue of its kind.
+  const products = (kind: 'courses' | 'banks', tree: 'course' | 'qBank', missing: string) => async (c: Context) => {
     const catalogue = catalogueOf(state)
+    const rows: ProductRow[] = catalogue[kind]
     const params = await paramsOf(c)
     if (text(params.id) !== '') {
-      const course = catalogue.courses.find((row) => row.id === numberOf(params.id, -1))
-      return course ? ok(c, course) : fail(c, 404, '课程不存在')
+      const row = rows.find((r) => r.id === numberOf(params.id, -1))
+      return row ? ok(c, row) : fail(c, 404, missing)
     }
     const query = listQuery(params)
-    return paged(c, filterProducts(catalogue.courses, catalogue.categories.course, query), query.page, query.pageSize)
-  })
-
-  // One bank by id, or a page of the bank catalogue.
-  app.get('/api/q_bank', async (c) => {
-    const catalogue = catalogueOf(state)
-    const params = await paramsOf(c)
-    if (text(params.id) !== '') {
-      const bank = catalogue.banks.find((row) => row.id === numberOf(params.id, -1))
-      return bank ? ok(c, bank) : fail(c, 404, '题库不存在')
-    }
-    const query = listQuery(params)
-    return paged(c, filterProducts(catalogue.banks, catalogue.categories.qBank, query), query.page, query.pageSize)
-  })
+    return paged(c, filterProducts(rows, catalogue.categories[tree], query), query.page, query.pageSize)
+  }
+  app.get('/api/course', products('courses', 'course', '课程不存在'))
+  app.get('/api/q_bank', products('banks', 'qBank', '题库不存在'))
 
   // The category tree of a kind ({type}), or one category by id ({id}: a list of at most one node).
   app.get('/api/category', async (c) => {

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import type { CartItem } from '@/api/cart'
 import type { DemoState } from '../state'
 import type { DemoServerOptions } from '../app'
 import { fail, ok } from '../envelope'
@@ -12,18 +13,8 @@ export interface ConfigEntry {
   context?: unknown
 }
 
-export interface DemoCartItem {
-  id: number
-  checked?: boolean
-  goodsId: number
-  goodsType: string
-  title: string
-  skuTitle?: string
-  price: number
-  num?: number
-  originPicture?: string
-  needDelivery?: number
-}
+/** A cart entry as the server keeps and sends it: the app's shape, with `checked` left out where unset. */
+export type DemoCartItem = Omit<CartItem, 'checked'> & { checked?: boolean }
 
 /** The admin configuration, plugins, carts and badge counts of one demo server. */
 export interface ConfigArea {

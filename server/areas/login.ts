@@ -1,10 +1,10 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import type { DemoServerOptions } from '../app'
 import { fail, ok, paramsOf } from '../envelope'
 import { decipherSalted, issueSession } from '../token'
-import { accountsOf, hashPassword, type DemoAccount } from './auth'
+import { accountsOf, findByMark, hashPassword, passwordMatches, type DemoAccount } from './auth'
 import seed from '../fixtures/wechat.json'
 
 // The ways in besides the password login: the iOS visitor login, the WeChat login with its first
@@ -35,14 +35,6 @@ export function loginAreaOf(state: DemoState): LoginArea {
   return area
 }
 
-// The same salted scrypt form as the accounts' fixtures ("scrypt:" salt ":" key).
-function passwordMatches(password: string, stored: string): boolean {
-  const [scheme, salt, key] = stored.split(':')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'hex')
-  return timingSafeEqual(scryptSync(password, salt, expected.length), expected)
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 }
@@ -69,10 +61,6 @@ function createAccount(state: DemoState, fields: Pick<DemoAccount, 'username' | 
 function sessionAnswer(c: Context, state: DemoState, account: DemoAccount) {
   const token = issueSession(state, account.id)
   return ok(c, { token, uid: account.id, id: account.id, nickname: account.nickname, smallAvatar: account.smallAvatar })
-}
-
-function findByMark(state: DemoState, mark: string): DemoAccount | undefined {
-  return accountsOf(state).find((a) => a.username === mark || (a.phone !== '' && a.phone === mark))
 }
 
 export function registerLogin(app: Hono, state: DemoState, options: DemoServerOptions): void {

@@ -15,3 +15,19 @@ export interface ActivityInfo {
   joinbuy?: { startTime?: number; endTime?: number; price?: number; captainPrice?: number }
   price_cut?: { setId?: number; startTime?: number; endTime?: number }
 }
+
+/** The fields that a course and a question bank share as sellable catalogue items. */
+export interface SellableItem {
+  id: number
+  title: string
+  subtitle?: string
+  description?: string
+  originPicture?: string
+  /** Yuan. */
+  price?: number
+  marketPrice?: number
+  showMember?: number
+  sumMember?: number
+  member?: number
+  activity?: ActivityInfo
+}

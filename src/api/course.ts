@@ -1,20 +1,8 @@
 import { httpRequest } from '@/common/http'
-import type { ActivityInfo } from './activity'
+import type { SellableItem } from './activity'
 
 /** One course row of the course lists and course blocks, as the server sends it. */
-export interface CourseListItem {
-  id: number
-  title: string
-  subtitle?: string
-  description?: string
-  originPicture?: string
-  /** Yuan. */
-  price?: number
-  marketPrice?: number
-  showMember?: number
-  sumMember?: number
-  member?: number
-  activity?: ActivityInfo
+export interface CourseListItem extends SellableItem {
   /** 1 while one of the course's lessons is live. */
   liveState?: number
   liveLessonId?: number

@@ -1,20 +1,9 @@
 import { apiRequest } from '@/common/http'
-import type { ActivityInfo } from './activity'
+import type { SellableItem } from './activity'
 
 /** One question bank as the server sends it (the fields read so far). */
-export interface QbankRecord {
-  id: number
+export interface QbankRecord extends SellableItem {
   pId?: number
-  title: string
-  subtitle?: string
-  description?: string
-  originPicture?: string
-  price?: number
-  marketPrice?: number
-  showMember?: number
-  sumMember?: number
-  member?: number
-  activity?: ActivityInfo
 }
 
 export interface QbankListQuery {

@@ -88,7 +88,7 @@ describe('a custom link that needs a login', () => {
     expect(dialog()).not.toBeNull()
     expect(mounted.text()).toContain('您还没有登录账号，暂无法访问')
     const form = dialog()!
-    tap(form, '.qv-login__switch')
+    tap(form, '.qv-consent__switch')
     await settle()
     type(form, 'username', '13800000001')
     type(form, 'password', 'demo1234')

@@ -180,7 +180,7 @@ describe('promotion tiles', () => {
     const dialog = app.root.querySelector<HTMLElement>('.qv-login')
     expect(dialog).not.toBeNull()
     expect(getCurrentPages()).toHaveLength(0)
-    tap(dialog!, '.qv-login__switch')
+    tap(dialog!, '.qv-consent__switch')
     await settle()
     type(dialog!, 'username', '13800000001')
     type(dialog!, 'password', 'demo1234')

@@ -61,7 +61,7 @@ const call = (method: string, ...args: unknown[]) => topPage()?.call(method, ...
 /** Logs in through the dialog as a user would: consent, account, password, "登录". */
 async function loginInDialog(account = '13800000001', password = 'demo1234') {
   const dialog = mounted.root.querySelector<HTMLElement>('.qv-login')!
-  if (dialog.querySelector('.qv-login__switch[aria-checked="false"]')) tap(dialog, '.qv-login__switch')
+  if (dialog.querySelector('.qv-consent__switch[aria-checked="false"]')) tap(dialog, '.qv-consent__switch')
   await settle()
   type(dialog, 'username', account)
   type(dialog, 'password', password)
@@ -148,12 +148,12 @@ describe('the login dialog', () => {
     const dialog = mounted.root.querySelector<HTMLElement>('.qv-login')!
     submit(dialog)
     await settle()
-    expect(dialog.querySelector('.qv-login__switch--shake')).not.toBeNull()
+    expect(dialog.querySelector('.qv-consent__switch--shake')).not.toBeNull()
     await mounted.clock.advance(799)
-    expect(dialog.querySelector('.qv-login__switch--shake')).not.toBeNull()
+    expect(dialog.querySelector('.qv-consent__switch--shake')).not.toBeNull()
     await mounted.clock.advance(1)
-    expect(dialog.querySelector('.qv-login__switch--shake')).toBeNull()
-    tap(dialog, '.qv-login__switch')
+    expect(dialog.querySelector('.qv-consent__switch--shake')).toBeNull()
+    tap(dialog, '.qv-consent__switch')
     await settle()
     submit(dialog)
     type(dialog, 'username', '13800000001')

@@ -61,7 +61,7 @@ describe('the WeChat first-login page', () => {
     await mounted.openPage('/pages/index')
     await firstLogin()
     const before = sent('/api/v1/wechat/wx_login').length
-    tap(page(), '.login-confirm__switch')
+    tap(page(), '.qv-consent__switch')
     await settle()
     tap(page(), button)
     await settle()

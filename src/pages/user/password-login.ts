@@ -2,6 +2,8 @@ import { platform } from '@/platform'
 import { _postLogin, type LoginResult } from '@/api/user'
 import { looseEquals } from '@/common/admin-config'
 import { sendEvent } from '@/common/events'
+import { AppHelpers } from '@/common/helpers'
+import { setToken } from '@/common/token'
 
 // The saved accounts of the password login and the fingerprint replay. An entry keeps only what
 // the login page shows and looks up: never the session token, never the password. The password
@@ -123,4 +125,25 @@ export async function passwordLogin(
 /** A failure the request layer made itself (no answer), which it does not tell the user about. */
 export function isLocalFailure(outcome: { errno: number; errmsg: string }): boolean {
   return outcome.errno === 500 && (outcome.errmsg === '' || outcome.errmsg === '500')
+}
+
+/**
+ * The rest of a password form's submit (the login page and the login dialog) once the account
+ * and the password are filled in: the login, then the token stored with `onStored` as its
+ * callback. Every failure has been told to the user by the time this resolves; "refused" means
+ * that the server did not log the user in.
+ */
+export async function submitPasswordLogin(
+  username: string,
+  password: string,
+  fingerOauth: Record<string, unknown>,
+  onStored: () => void,
+): Promise<'refused' | 'accepted'> {
+  const outcome = await passwordLogin(username, password, fingerOauth)
+  if (!outcome.ok) {
+    if (isLocalFailure(outcome)) AppHelpers.toast('登录失败，请检查网络后重试')
+    return 'refused'
+  }
+  if (!(await setToken(outcome.token, onStored))) AppHelpers.toast('登录失败，请稍后重试')
+  return 'accepted'
 }

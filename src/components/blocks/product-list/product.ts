@@ -59,11 +59,12 @@ export function useProductList(node: () => PageNode | undefined, kind: () => Lis
     showPrice: computed(() => isOn(style.value.showPrice)),
     showMember: computed(() => isOn(style.value.showMember) && memberSwitch.value),
     showItemTitle: computed(() => isOn(style.value.showItemTitle)),
-    memberSwitch,
     cover: (item: ListProduct) => picture(item.originPicture, COVER),
     title: (item: ListProduct) => textOf(item.title),
     subtitle: (item: ListProduct) => textOf(item.subtitle),
     memberLine: (item: ListProduct) => `${memberCount(item)}位同学正在学`,
+    /** Whether a row of templates A, C and D shows its learner line (B follows its style's `showMember`). */
+    memberShown: (item: ListProduct) => memberSwitch.value && memberCount(item) > 0,
     /** The text over the cover's foot: the live state in a live section, else the subtitle when asked for. */
     coverText: (item: ListProduct, withSubtitle: boolean) => {
       const live = liveSection.value ? liveStateText(item, platform.clock.now()) : ''

@@ -41,7 +41,11 @@ export default defineConfig(({ mode }) => ({
       input: { index: join(root, 'index.html'), ...hybridEntries() },
     },
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` forwards the API to a running demo server (`npm start`, or DEMO_API).
+  server: {
+    host: '127.0.0.1',
+    proxy: Object.fromEntries(['/api', '/demo', '/v3'].map((path) => [path, process.env.DEMO_API ?? 'http://127.0.0.1:8080'])),
+  },
   test: {
     environment: 'happy-dom',
     // Tests never reach out: frames, scripts and stylesheets named in markup stay unloaded.

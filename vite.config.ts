@@ -50,7 +50,9 @@ export default defineConfig(({ mode }) => ({
     environment: 'happy-dom',
     // Tests never reach out: frames, scripts and stylesheets named in markup stay unloaded.
     environmentOptions: {
-      happyDOM: { settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true } },
+      happyDOM: {
+        settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
+      },
     },
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['src/platform/testing/setup.ts'],

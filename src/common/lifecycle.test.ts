@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { issueSession } from '~server/token'
 import { lifecycleAreaOf } from '~server/areas/lifecycle'
-import { launchApp } from './lifecycle'
+import { launchApp, ONLINE_TIME_PATH } from './lifecycle'
 import { pageContext } from './page-context'
 import { useAppStore } from './store'
 import { runningUpdateCheck } from './update'
@@ -144,6 +144,21 @@ describe('show and hide', () => {
     m.storage.removeSync('token-v3-1-0')
     await m.clock.advance(900_000)
     expect(paths(m, '/api/user/record_online_time')).toHaveLength(2)
+  })
+
+  it('shows nothing when an online-time report is refused', async () => {
+    const m = await withSession({ launch: true })
+    const refused: string[] = []
+    const send = m.platform.http.request.bind(m.platform.http)
+    m.platform.http.request = async (request) => {
+      if (!request.url.endsWith(ONLINE_TIME_PATH)) return send(request)
+      refused.push(request.url)
+      return { ok: true, statusCode: 200, data: { errno: 500, errmsg: '记录失败' }, header: {} }
+    }
+    await m.clock.advance(600_000)
+    expect(refused).toHaveLength(2)
+    expect(m.ui.modals).toEqual([])
+    expect(m.ui.toasts).toEqual([])
   })
 
   it('restarts the timer on a show instead of running two', async () => {

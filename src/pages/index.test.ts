@@ -225,6 +225,37 @@ describe('panes', () => {
     expect(community.record.calls).toEqual(['onMyselfShow'])
   })
 
+  it.each<[PaneKey, TabItem]>([
+    ['camp', tab('camp')],
+    ['filepacket', tab('filepacket')],
+    ['community', tab('find', { pageList: ['community'] })],
+  ])('the %s pane hears onMyselfReachBottom each time its scroll view comes to the end', async (key, paneTab) => {
+    const pane = recordingPane(key, ['onMyselfReachBottom'])
+    overridePane(key, pane.component)
+    await openEntry('/pages/index', { tabs: [tab('home'), paneTab] })
+    await tapTab(paneTab.type)
+    const view = root().querySelector<HTMLElement>(`.entry-page__pane[data-tab-type="${paneTab.type}"] .qv-pane-host__scroll`)!
+    const scrollTo = (top: number, height = 2000) => {
+      Object.defineProperty(view, 'clientHeight', { configurable: true, value: 600 })
+      Object.defineProperty(view, 'scrollHeight', { configurable: true, value: height })
+      Object.defineProperty(view, 'scrollTop', { configurable: true, value: top })
+      view.dispatchEvent(new Event('scroll'))
+    }
+    const heard = () => pane.record.calls.filter((c) => c === 'onMyselfReachBottom').length
+    scrollTo(800)
+    expect(heard()).toBe(0)
+    scrollTo(1380)
+    scrollTo(1400)
+    expect(heard()).toBe(1)
+    // Its next page did not come (the network dropped): back at the end, it is asked again.
+    scrollTo(900)
+    scrollTo(1400)
+    expect(heard()).toBe(2)
+    // The next page came while the end was in reach: its new end counts once more.
+    scrollTo(2400, 3000)
+    expect(heard()).toBe(3)
+  })
+
   it('the bank pane gets recordInviterId once after the layout when the link had inviterId and qbankId', async () => {
     const bank = recordingPane('qbank', ['recordInviterId'])
     overridePane('qbank', bank.component)
@@ -320,6 +351,24 @@ describe('a token in the link', () => {
   })
 })
 
+describe('the login dialog', () => {
+  it.each<[string, boolean, boolean]>([
+    ['closes a dialog left open when shown again with a session', true, false],
+    ['keeps it when shown again without one', false, true],
+  ])('%s', async (_name, loginElsewhere, stays) => {
+    const page = await openEntry()
+    await page.call('goLogin')
+    await idle()
+    const dialogShown = () => root().querySelector('.entry-page .qv-login') !== null
+    expect(dialogShown()).toBe(true)
+    await app.openPage('/pages/user/about')
+    if (loginElsewhere) await setToken('S-elsewhere')
+    await navigateBack()
+    await idle()
+    expect(dialogShown()).toBe(stays)
+  })
+})
+
 describe('share', () => {
   const shared = (page: PageEntry) => page.run('shareAppMessage')[0] as { title: string; path: string; imageUrl: string }
 
@@ -340,6 +389,14 @@ describe('share', () => {
     root().querySelector<HTMLElement>('.pane-qbank .loaded')!.click()
     await app.settle()
     expect(shared(page).path).toBe('/pages/index?tabType=qbank&qbankId=42')
+  })
+
+  it('offers the poster with its picture on the content host', async () => {
+    const page = await openEntry('/pages/index', { settings: { contentHost: 'https://cdn.example.com' } })
+    page.call('sharePage')
+    await idle()
+    const poster = [...root().querySelectorAll<HTMLElement>('.qv-share__item')].find((el) => el.textContent?.includes('分享海报'))
+    expect(poster?.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/v3/app/imgcdn/menu/haibao.png')
   })
 
   it("uses the tab's own title and picture", async () => {

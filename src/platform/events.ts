@@ -4,6 +4,8 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (...args: any[]) => void
 
+const onceHandlers = new WeakMap<Handler, Handler>()
+
 class EventHub {
   private handlers = new Map<string, Handler[]>()
 
@@ -21,7 +23,8 @@ class EventHub {
     }
     const list = this.handlers.get(name)
     if (!list) return
-    const at = list.indexOf(handler)
+    // A handler given to `$once` sits in the list inside its wrapper.
+    const at = list.findIndex((h) => h === handler || onceHandlers.get(h) === handler)
     if (at >= 0) list.splice(at, 1)
     if (list.length === 0) this.handlers.delete(name)
   }
@@ -31,6 +34,7 @@ class EventHub {
       this.$off(name, wrapper)
       handler(...args)
     }
+    onceHandlers.set(wrapper, handler)
     this.$on(name, wrapper)
   }
 

@@ -3,6 +3,26 @@ import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from
 import type { ActionSheetOptions, ActionSheetResult, Feedback, ModalOptions, ModalResult } from './types'
 
 let loadingShown = false
+let modalQueue: Promise<void> = Promise.resolve()
+
+async function openDialog(options: ModalOptions): Promise<ModalResult> {
+  try {
+    await showDialog({
+      title: options.title,
+      message: options.content,
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      // Closed by the browser's back button, Vant's dialog would never tell its caller.
+      closeOnPopstate: false,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
 
 function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult> {
   return new Promise((resolve) => {
@@ -59,21 +79,12 @@ export const browserFeedback: Feedback = {
     loadingShown = false
     closeToast()
   },
-  async showModal(options: ModalOptions): Promise<ModalResult> {
-    try {
-      await showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor,
-        cancelButtonColor: options.cancelColor,
-      })
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+  showModal(options: ModalOptions): Promise<ModalResult> {
+    // Vant keeps one dialog: a second one opened over it would take its place, and the first
+    // caller would never learn the choice. Each dialog waits for the one before to close.
+    const shown = modalQueue.then(() => openDialog(options))
+    modalQueue = shown.then(() => undefined)
+    return shown
   },
   showActionSheet,
   setNavigationBarColor({ frontColor, backgroundColor }) {

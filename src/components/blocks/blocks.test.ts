@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { getCurrentPages } from '@/platform/pages'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { overrideSettings } from '@/common/config'
+import { useAppStore } from '@/common/store'
 import { TOKEN_KEY, getToken } from '@/common/token'
 import { registerGlobalComponents } from '@/components/common/register'
 import { settle, submit, tap, type, until } from '@/pages/user/test-kit'
@@ -143,6 +145,33 @@ describe('banner', () => {
     expect((wrapper.get('.qv-swiper__box').element as HTMLElement).style.paddingTop).toBe(height)
   })
 
+  describe('dots', () => {
+    const three = [1, 2, 3].map((n) => ({ image: `/demo/pictures/banner-${n}.svg` }))
+    type Step = ['autoplay' | 'touch' | 'echo', number] | ['set', number]
+    const currentDot = (wrapper: VueWrapper) => wrapper.findAll('.qv-swiper__dot').findIndex((dot) => dot.classes('qv-swiper__dot--current'))
+
+    it.each<[string, Step[], number]>([
+      ['an autoplay change', [['autoplay', 1]], 1],
+      ['a touch change', [['touch', 2]], 2],
+      ['the block setting the index', [['set', 2], ['echo', 2]], 2],
+      // Moving to the page already shown makes the carousel send no change of its own.
+      ['autoplay after the block set the index already shown', [['set', 0], ['autoplay', 1]], 1],
+      ['autoplay after a set and its change', [['set', 2], ['echo', 2], ['autoplay', 0]], 0],
+    ])('follow %s', async (_name, steps, dot) => {
+      const wrapper = draw(qvSwiper, { node: { type: 'swiper', data: three } })
+      const swipe = wrapper.findComponent(Swipe)
+      for (const [kind, index] of steps) {
+        if (kind === 'set') (wrapper.vm as unknown as { changeSwiperCurrent: (at: number) => void }).changeSwiperCurrent(index)
+        else {
+          if (kind === 'touch') swipe.vm.$emit('dragStart', { index: 0 })
+          swipe.vm.$emit('change', index)
+        }
+        await wrapper.vm.$nextTick()
+      }
+      expect(currentDot(wrapper)).toBe(dot)
+    })
+  })
+
   it('opens the link of a tapped picture', async () => {
     const wrapper = draw(qvSwiper, { node: { type: 'swiper', data: items } })
     await wrapper.get('.qv-swiper__item').trigger('click')
@@ -249,6 +278,17 @@ describe('notice ticker', () => {
     wrapper.unmount()
     wrappers.pop()
     expect(app.clock.pending).toBe(before)
+  })
+
+  it.each([
+    ['#ff5751', '#ff5751'],
+    ['', ''],
+  ])('draws its icon in the tenant accent "%s"', (accent, colour) => {
+    useAppStore(app.pinia).singleColor = accent
+    const wrapper = draw(qvScrollMessage, { node: { type: 'scroll-message', style: { iconClass: 'notice' }, data: lines } })
+    const icon = wrapper.get('.qv-scroll-message__icon').element as HTMLElement
+    // Without a tenant accent the stylesheet's theme colour applies.
+    expect(icon.style.color).toBe(colour)
   })
 
   it('a tapped line follows its link', async () => {

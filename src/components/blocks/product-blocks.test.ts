@@ -267,6 +267,15 @@ describe('class list', () => {
     expect(text(wrapper)).toContain('查看班级')
   })
 
+  it.each([
+    ['#ff5751', '#ff5751'],
+    ['', '#3cbf7e'],
+  ])('labels a full card "查看班级" in the accent "%s"', (accent, colour) => {
+    useAppStore(app.pinia).singleColor = accent
+    const wrapper = draw(qvClassList, { type: 'class-list', style: {}, data: classes().slice(0, 1) })
+    expect((wrapper.get('.qv-class-list__go').element as HTMLElement).style.color).toBe(colour)
+  })
+
   it('opens the class page on a tap', async () => {
     const wrapper = draw(qvClassList, { type: 'class-list', style: {}, data: classes() })
     await wrapper.findAll('.qv-class-list__card')[1].trigger('click')

@@ -1,12 +1,14 @@
 /* eslint-disable vue/one-component-per-file -- each test builds the small pages it needs */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, resolveComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { useAppStore } from '@/common/store'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/pages'
 import { setScreenMetrics } from '@/common/page-context'
 import { barLook, decideLeftIcon } from './nav-bar-rules'
+import NavBar from './nav-bar.vue'
 
 describe('nav-bar left icon', () => {
   const above = (count: number) => Array.from({ length: count }, (_, i) => `pages/course/page${i}`)
@@ -88,7 +90,7 @@ describe('nav-bar on a page', () => {
     expect(leftIcon()).toBe('home')
   })
 
-  it('relaunches the entry page from back on the only page, and goes back otherwise', async () => {
+  it('goes back over the entry page, and home on a page alone relaunches the entry page', async () => {
     await boot()
     await reLaunch({ url: '/pages/index' })
     await navigateTo({ url: '/pages/course/index' })
@@ -105,6 +107,22 @@ describe('nav-bar on a page', () => {
     await mounted.settle()
     expect(leftIcon()).toBe('home')
     expect(mounted.topElement().querySelector('[aria-label="返回"]')).toBeNull()
+  })
+
+  it('back on the only page of the stack relaunches the entry page', async () => {
+    await boot()
+    await mounted.openPage('/pages/index')
+    await mounted.openPage('/pages/course/index')
+    // A bar created over two pages keeps its back icon after the stack has shrunk to one.
+    const bar = mount(NavBar, { attachTo: mounted.root, global: { plugins: [mounted.pinia] } })
+    expect(bar.attributes('data-left-icon')).toBe('back')
+    await reLaunch({ url: '/pages/qbank/index' })
+    await mounted.settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/qbank/index'])
+    await bar.find('[aria-label="返回"]').trigger('click')
+    await mounted.settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index'])
+    bar.unmount()
   })
 
   it('reserves the status bar and the 46 px bar, and calls the top page’s sharePage', async () => {

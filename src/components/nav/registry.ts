@@ -1,3 +1,4 @@
+import { inBackground } from '@/common/background'
 import { defineAsyncComponent, h, resolveComponent, type Component } from 'vue'
 import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
@@ -133,7 +134,8 @@ export function paneComponent(key: PaneKey): Component | undefined {
 /** Starts fetching a pane's code before it is needed. */
 export function preloadPane(key: PaneKey): void {
   if (overrides.has(key)) return
-  void loaderOf(key)?.().catch(() => undefined)
+  const load = loaderOf(key)
+  if (load) inBackground(load())
 }
 
 // The same chunks as the decorated-page renderer's blocks: fetched ahead, they are ready when the
@@ -143,7 +145,10 @@ const blockFiles = import.meta.glob<unknown>('../blocks/qv*.vue')
 /** Starts fetching the code of the blocks a layout uses, while the pane that draws them loads. */
 export function preloadBlocks(nodes: readonly PageNode[]): void {
   const names = new Set(nodes.map((node) => node.type).filter(isBlockType).map((type) => BLOCK_COMPONENTS[type]))
-  for (const name of names) void blockFiles[`../blocks/${name}.vue`]?.().catch(() => undefined)
+  for (const name of names) {
+    const load = blockFiles[`../blocks/${name}.vue`]
+    if (load) inBackground(load())
+  }
 }
 
 /** Puts a component in place of a pane, or (null) leaves the pane unbuilt; for tests. */

@@ -217,6 +217,7 @@ describe('the other ways in', () => {
       tap(page(), '微信登录')
       await settle()
       expect(mounted.auth.wechat.calls).toBe(0)
+      expect(page().querySelector('.qv-consent__switch--shake')).not.toBeNull()
       tap(page(), '.qv-consent__switch')
       await settle()
       mounted.auth.wechat.succeed({ openId: 'wx-openid-10001', unionId: 'wx-unionid-10001' })

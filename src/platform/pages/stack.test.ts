@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- test pages are small components defined beside the tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
@@ -135,6 +136,14 @@ describe('page stack', () => {
     await reLaunch({ url: `${url('B')}?id=3&v=${encodeURIComponent(value)}` })
     expect(loaded.B).toEqual({ id: '3', v: value })
     expect(getCurrentPages()[0].options).toEqual({ id: '3', v: value })
+  })
+
+  it.each([
+    ['a phone prefix', '+86'],
+    ['a Base64 token', 'ab+c/d=='],
+  ])('keeps the plus sign of %s written into an address', async (_, value) => {
+    await reLaunch({ url: `${url('B')}?v=${value}` })
+    expect(loaded.B).toEqual({ v: value })
   })
 
   it('keeps the state of a page below across a push and a pop', async () => {

@@ -1,8 +1,10 @@
 export type PageQuery = Record<string, string>
 
+// A "+" stays a plus sign: page addresses are not form data, and a token or a phone prefix
+// ("+86") written into a link must arrive as it was sent.
 function decodePart(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

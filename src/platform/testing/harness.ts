@@ -5,6 +5,7 @@ import { getSettings, overrideSettings, resetSettings, type BuildSettings } from
 import { installPlatform, globalEvents, type Platform } from '../index'
 import { createFetchHttpClient } from '../http'
 import { getCurrentPages, navigateTo, reLaunch, resetStack, topPage, type PageEntry } from '../pages'
+import { noteHarnessActivity } from './activity'
 import { FakeClock, flushPromises } from './clock'
 import { TestDevice } from './device'
 import { createMemoryStorage } from './storage'
@@ -94,6 +95,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
+      noteHarnessActivity()
       const outcome = await open({ url })
       if (!outcome.ok) throw new Error(outcome.errMsg)
       await flushPromises()
@@ -119,6 +121,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     },
   }
   mounted = result
+  noteHarnessActivity()
   return result
 }
 

@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// Vant's function-call dialog is one instance: opening it again replaces the dialog on screen.
+const dialogs: Array<{ options: Record<string, unknown>; settle: (confirmed: boolean) => void }> = []
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showDialog: (options: Record<string, unknown>) =>
+    new Promise((resolve, reject) => {
+      dialogs.push({ options, settle: (confirmed) => (confirmed ? resolve('confirm') : reject(new Error('cancel'))) })
+    }),
+}))
+
+const { browserFeedback } = await import('./ui')
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('browser modal dialogs', () => {
+  beforeEach(() => {
+    dialogs.length = 0
+  })
+
+  it('show one after the other, and each caller learns its own choice', async () => {
+    const first = browserFeedback.showModal({ title: '提示', content: '余额不足', showCancel: false, confirmText: '知道了' })
+    const second = browserFeedback.showModal({ title: '提示', content: '已售罄' })
+    await flush()
+    expect(dialogs.map((d) => d.options.message)).toEqual(['余额不足'])
+    dialogs[0].settle(true)
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await flush()
+    expect(dialogs.map((d) => d.options.message)).toEqual(['余额不足', '已售罄'])
+    dialogs[1].settle(false)
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('stay open across the browser back button, which would close them without an answer', async () => {
+    void browserFeedback.showModal({ content: '确定删除？' })
+    await flush()
+    expect(dialogs[0].options).toMatchObject({ closeOnPopstate: false, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' })
+    dialogs[0].settle(true)
+  })
+})

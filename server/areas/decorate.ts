@@ -121,6 +121,11 @@ function saleEntryPicture(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="${height * 6}" viewBox="0 0 750 ${height * 6}">${bands.join('')}</svg>`
 }
 CONTENT_PICTURES['/v3/app/imgcdn/sale/sale-entry-2.jpg'] = saleEntryPicture()
+// The entry page's points entry and the poster item of its pop-up menu.
+CONTENT_PICTURES['/v3/app/imgcdn/point/point-entry-home.jpg'] =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="#ff7a45"/></linearGradient></defs><circle cx="48" cy="48" r="44" fill="url(#p)"/><text x="48" y="58" font-size="28" font-family="sans-serif" font-weight="bold" fill="#fff" text-anchor="middle">积分</text></svg>'
+CONTENT_PICTURES['/v3/app/imgcdn/menu/haibao.png'] =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="18" y="10" width="60" height="76" rx="8" fill="#3cbf7e"/><rect x="28" y="22" width="40" height="30" rx="4" fill="#fff" opacity="0.9"/><rect x="28" y="60" width="26" height="6" rx="3" fill="#fff" opacity="0.8"/><rect x="28" y="70" width="18" height="6" rx="3" fill="#fff" opacity="0.6"/></svg>'
 
 export function registerDecorate(app: Hono, state: DemoState, options: DemoServerOptions): void {
   app.get('/api/wepage/detail', async (c) => {

@@ -176,6 +176,7 @@ describe('formatThePrice', () => {
     [99, undefined, { text: '¥99.00', integer: '99', decimal: '.00', struck: false }],
     ['12.5', undefined, { text: '¥12.50', integer: '12', decimal: '.50', struck: false }],
     [undefined, undefined, { text: '¥0.00', integer: '0', decimal: '.00', struck: false }],
+    [1e25, undefined, { text: '¥1e+25', integer: '1e+25', decimal: '.00', struck: false }],
   ])('%s (mode %s) shows %j', (price, mode, expected) => {
     expect(parts(formatThePrice(price, mode))).toEqual(expected)
   })

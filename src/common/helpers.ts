@@ -195,7 +195,8 @@ function pricesHidden(): boolean {
 function formatThePrice(price: unknown, mode?: number): PriceText | '' {
   if (pricesHidden()) return ''
   const amount = formatMoney(price)
-  const [integer, decimals] = amount.split('.')
+  // Amounts from 10^21 up come out in exponent form, without a decimal part of their own.
+  const [integer, decimals = '00'] = amount.split('.')
   const symbol = '¥'
   const text = `${symbol}${amount}`
   return Object.freeze({ symbol, integer, decimal: `.${decimals}`, text, struck: mode === 3, toString: () => text })

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDemoServer } from './app'
+import { noCacheHtml } from './no-cache-html'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
@@ -22,6 +23,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 
 const { app } = createDemoServer({ passphrase })
 const relativeDist = dist.startsWith(process.cwd()) ? dist.slice(process.cwd().length + 1) || '.' : dist
+app.use('/*', noCacheHtml)
 app.use('/*', serveStatic({ root: relativeDist }))
 
 const port = Number(process.env.PORT ?? 8080)

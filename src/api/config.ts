@@ -15,3 +15,13 @@ export function _getMiniConfig() {
 export function _getPluginList(params: { platform?: string } = {}) {
   return apiRequest<string[]>({ path: '/api/config/plugin', params })
 }
+
+/** The tenant server's own version. */
+export interface ServerVersion {
+  version?: string
+  updateDate?: string
+}
+
+export function _getServerVersion() {
+  return apiRequest<ServerVersion>({ path: '/api/config/version', noErr: 1 })
+}

@@ -19,3 +19,8 @@ export interface QbankListQuery {
 export function _getQbankList(query: QbankListQuery) {
   return apiRequest<QbankRecord[]>({ path: '/api/q_bank', params: { status: 1, ...query } })
 }
+
+/** Clears the user's answer history of one bank. */
+export function _deleteHistoryAnswer(qBankId: number | string) {
+  return apiRequest<unknown>({ method: 'DELETE', path: '/api/history_answer', params: { qBankId }, checkToken: 1 })
+}

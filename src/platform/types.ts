@@ -90,6 +90,8 @@ export interface SystemInfo {
   pixelRatio: number
   versionCode: number
   isPad: boolean
+  /** The primary pointer is a mouse or a pen rather than a finger. */
+  finePointer?: boolean
 }
 
 export interface Device {

@@ -67,6 +67,18 @@ export function fingerOn(fingerOauth: Record<string, unknown>, id: unknown): boo
   return looseEquals(fingerOauth[text(id)], 1)
 }
 
+/** Turns fingerprint login on (1) or off (0) for one user on this device; false when not stored. */
+export async function setFingerOauth(id: unknown, value: 0 | 1): Promise<boolean> {
+  const key = text(id)
+  if (!key) return false
+  try {
+    await platform.storage.set(FINGER_OAUTH_KEY, { ...readFingerOauth(), [key]: value })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** The password saved for the fingerprint replay of that user, or "". */
 export async function savedPassword(id: number): Promise<string> {
   try {

@@ -23,6 +23,7 @@ test('the practice settings reach the answering page, whose token stays out of e
   await settings.getByText('试题字体大小').click()
   await page.locator('.van-action-sheet').getByText('更大', { exact: true }).click()
   await expect(settings.locator('.van-cell', { hasText: '试题字体大小' })).toContainText('更大')
+  await expect(page.locator('.van-action-sheet')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('settings.png') })
 
   await openRoute(page, '/pages/question/index?type=practice&subType=chapter&qid=1&cid=2&title=第一章')

@@ -119,8 +119,9 @@ describe('the rows', () => {
   })
 
   it.each([
-    [{}, ['qbank', 'course', 'system']],
-    [{ type: 'all' }, ['qbank', 'course', 'system']],
+    [{}, ['qbank', 'course']],
+    [{ type: 'all', uid: '10001' }, ['qbank', 'course', 'system']],
+    [{ type: 'system' }, []],
     [{ type: 'qbank' }, ['qbank']],
     [{ type: 'course' }, ['course']],
     [{ type: 'system', uid: '10001' }, ['system']],

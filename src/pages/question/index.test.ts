@@ -2,7 +2,7 @@
  * @vitest-environment-options {"settings":{"disableIframePageLoading":true}}
  */
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import { formatPageUrl, topPage } from '@/platform/pages'
 import { clearPageOverrides, overridePage } from '@/common/pages'
@@ -10,18 +10,13 @@ import { setScreenMetrics } from '@/common/page-context'
 import { TOKEN_KEY } from '@/common/token'
 import { MINI_CONFIG_FAULT, configAreaOf } from '~server/areas/config'
 import type { DemoServer } from '~server/app'
-import { settle, stack, until } from '@/pages/user/test-kit'
+import { listeningEntryPage, settle, stack, until } from '@/pages/user/test-kit'
 import { openPractice } from './open-practice'
 
 let mounted: MountedApp
 const events: string[] = []
 
-const entryPage = defineComponent({
-  setup(_, { expose }) {
-    expose({ addEventListener: (name: string) => events.push(name) })
-    return () => h('div', '首页')
-  },
-})
+const entryPage = listeningEntryPage(events)
 
 afterEach(async () => {
   await mounted?.unmount()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import { formatPageUrl, navigateBack } from '@/platform/pages'
 import { BuildConfig } from '@/common/config'
@@ -11,17 +11,12 @@ import { configAreaOf } from '~server/areas/config'
 import { HISTORY_ANSWER_FAULT, answersKey, settingsAreaOf } from '~server/areas/settings'
 import { issueSession } from '~server/token'
 import { FINGER_OAUTH_KEY } from './password-login'
-import { settle, stack, until } from './test-kit'
+import { listeningEntryPage, settle, stack, until } from './test-kit'
 
 let mounted: MountedApp
 const events: string[] = []
 
-const entryPage = defineComponent({
-  setup(_, { expose }) {
-    expose({ addEventListener: (name: string) => events.push(name) })
-    return () => h('div', '首页')
-  },
-})
+const entryPage = listeningEntryPage(events)
 
 afterEach(async () => {
   await mounted?.unmount()

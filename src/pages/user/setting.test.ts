@@ -228,6 +228,17 @@ describe('the question page cache', () => {
     expect(stored('questionVersion')).toBeUndefined()
   })
 
+  it('the system\'s long-press menu counts as the long press, once', async () => {
+    await boot()
+    const row = cell('清理做题页面缓存')
+    row.dispatchEvent(new Event('pointerdown'))
+    row.dispatchEvent(new Event('contextmenu', { cancelable: true }))
+    await mounted.clock.advance(600)
+    row.dispatchEvent(new Event('pointerup'))
+    await settle()
+    expect(mounted.ui.modals.map((m) => m.title)).toEqual(['使用小程序刷题页'])
+  })
+
   it('a press let go early is a tap', async () => {
     await boot()
     const row = cell('清理做题页面缓存')

@@ -62,7 +62,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetSettings()
   if (options.settings) overrideSettings(options.settings)
 
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase })
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true })
   options.server?.(server)
   const clock = new FakeClock()
   const storage = createMemoryStorage(options.storage)

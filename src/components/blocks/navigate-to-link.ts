@@ -1,5 +1,5 @@
-import { AppHelpers } from '@/common/helpers'
 import { validateTarget, type TargetKind } from '@/common/links'
+import { openTarget } from '@/components/common/open-target'
 import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
 import { ownEntry } from '@/common/own-key'
 
@@ -55,8 +55,5 @@ export function navigateToLink(item: { link?: DesignerLink } | undefined | null)
     console.warn(`[navigateToLink] ignored a link (${check.reason})`)
     return
   }
-  const valid = check.target
-  if (valid.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType } })
-  else if (valid.kind === 'web') void AppHelpers.webview(valid.url)
-  else void AppHelpers.openWin({ url: `/${valid.route}`, params: valid.query })
+  openTarget(check.target)
 }

@@ -125,9 +125,8 @@ test('a link with a token and an openId: no history entry keeps the token, and b
 })
 
 test('a plain `npm start` serves no test equipment and answers only its own origin', async ({ request }) => {
-  const env = { ...process.env, PORT: '0' }
-  delete env.DEMO_TEST_EQUIPMENT
-  delete env.DEMO_ALLOWED_ORIGINS
+  const { DEMO_TEST_EQUIPMENT: _equipment, DEMO_ALLOWED_ORIGINS: _origins, ...rest } = process.env
+  const env = { ...rest, PORT: '0' }
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   try {
     const origin = await new Promise<string>((resolve, reject) => {

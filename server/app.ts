@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { createState, type DemoState } from './state'
 import { paramsOf } from './envelope'
@@ -7,6 +7,21 @@ import { registerAreas } from './areas'
 export interface DemoServerOptions {
   /** The session-token pass phrase shared with the app. */
   passphrase?: string
+  /**
+   * Serve the test equipment (fault switches, raw echoes, slow answers, a changeable update
+   * offer) and record the requests the server saw. Off unless a test set-up asks for it.
+   */
+  testEquipment?: boolean
+  /** Origins that may call the API from a page of another origin; by default the serving origin. */
+  allowedOrigins?: readonly string[]
+}
+
+/** How many of the latest requests the test equipment keeps for tests to inspect. */
+export const RECENT_REQUESTS = 1000
+
+/** The origins a comma-separated setting names; none when it is empty. */
+export function originsOf(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 export interface DemoServer {
@@ -20,15 +35,24 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const state = createState()
   const app = new Hono()
 
-  app.use('*', cors({ origin: (origin) => origin || '*', exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
+  // Only the app's own pages may read the answers: the listed origins, else the one serving it.
+  const allowed = options.allowedOrigins?.length ? new Set(options.allowedOrigins) : undefined
+  const corsOrigin = (origin: string, c: Context) => {
+    const permitted = allowed ? allowed.has(origin) : origin === new URL(c.req.url).origin
+    return permitted ? origin : null
+  }
+  app.use('*', cors({ origin: corsOrigin, exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
 
-  app.use('/api/*', async (c, next) => {
-    const params = await paramsOf(c)
-    const headers: Record<string, string> = {}
-    c.req.raw.headers.forEach((value, key) => (headers[key] = value))
-    state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
-    await next()
-  })
+  if (options.testEquipment) {
+    app.use('/api/*', async (c, next) => {
+      const params = await paramsOf(c)
+      const headers: Record<string, string> = {}
+      c.req.raw.headers.forEach((value, key) => (headers[key] = value))
+      state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
+      if (state.requests.length > RECENT_REQUESTS) state.requests.splice(0, state.requests.length - RECENT_REQUESTS)
+      await next()
+    })
+  }
 
   // The tenant's theme colour travels on every answer.
   app.use('*', async (c, next) => {

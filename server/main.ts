@@ -3,7 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { createDemoServer } from './app'
+import { createDemoServer, originsOf } from './app'
 import { noCacheHtml } from './no-cache-html'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -21,7 +21,10 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const { app } = createDemoServer({ passphrase })
+// The test equipment is for the browser tests' server only; a plain `npm start` has none.
+const testEquipment = process.env.DEMO_TEST_EQUIPMENT === '1'
+const allowedOrigins = originsOf(process.env.DEMO_ALLOWED_ORIGINS)
+const { app } = createDemoServer({ passphrase, testEquipment, allowedOrigins })
 const relativeDist = dist.startsWith(process.cwd()) ? dist.slice(process.cwd().length + 1) || '.' : dist
 app.use('/*', noCacheHtml)
 app.use('/*', serveStatic({ root: relativeDist }))
@@ -29,5 +32,5 @@ app.use('/*', serveStatic({ root: relativeDist }))
 const port = Number(process.env.PORT ?? 8080)
 const hostname = process.env.HOSTNAME_BIND ?? '127.0.0.1'
 serve({ fetch: app.fetch, port, hostname }, (info) => {
-  console.log(`demo tenant server on http://${hostname}:${info.port}/`)
+  console.log(`demo tenant server on http://${hostname}:${info.port}/${testEquipment ? ' (with test equipment)' : ''}`)
 })

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { reLaunch } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
 import { launchApp } from '@/common/lifecycle'
+import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
 import { createClientApp } from './app'
 
 installPlatform(createBrowserPlatform())
@@ -12,5 +13,7 @@ const { app } = createClientApp()
 // The app's launch runs before the first page loads, as on the phone.
 launchApp()
 app.mount('#app')
-startBrowserHistory()
-void reLaunch({ url: initialUrlFromHash() ?? '/pages/index' })
+// The first page takes the address as it came; the history keeps it without a link's token.
+const firstUrl = initialUrlFromHash() ?? '/pages/index'
+startBrowserHistory({ hiddenKeys: HISTORY_HIDDEN_KEYS })
+void reLaunch({ url: firstUrl })

@@ -125,7 +125,7 @@ const PICTURE_COLOURS: Record<string, string> = {
 /** A placeholder cover: a coloured card with the picture's name, so the demo needs no image files. */
 function pictureSvg(name: string): string {
   const kind = name.replace(/-.*$/, '')
-  const colour = PICTURE_COLOURS[kind] ?? '#999999'
+  const colour = Object.hasOwn(PICTURE_COLOURS, kind) ? PICTURE_COLOURS[kind] : '#999999'
   const label = name.replace(/[^\w-]/g, '')
   if (kind === 'group') {
     // A stand-in for a QR code: a square grid, not a readable code.

@@ -13,8 +13,7 @@ import { registerSettings } from './settings'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
-  void options
-  registerDemoTools(app, state)
+  if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
   registerCatalogue(app, state)

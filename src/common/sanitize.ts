@@ -7,6 +7,26 @@ const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
 }
 
+/**
+ * Where a link of rich text keeps its address. A link never carries a live `href`: the browser
+ * would follow it past the app (an outside page in place of the app, any route by its hash), so
+ * the address waits here until the rich-text view hands a tap on it to the link validator.
+ */
+export const RICH_TEXT_LINK = 'data-qv-href'
+
+const LINK_ATTRIBUTES = ['href', 'xlink:href']
+
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (typeof node.getAttribute !== 'function') return
+  for (const name of LINK_ATTRIBUTES) {
+    const address = node.getAttribute(name)
+    if (address === null) continue
+    node.removeAttribute(name)
+    if (/^(a|area)$/i.test(node.nodeName)) node.setAttribute(RICH_TEXT_LINK, address)
+  }
+  node.removeAttribute('target')
+})
+
 /** Server HTML with nothing executable left in it; "" for anything that is not text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''

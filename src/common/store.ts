@@ -161,7 +161,7 @@ export const useAppStore = defineStore('app', {
     },
     /** Replaces the state field named `key` with `data`. */
     setData<K extends keyof AppState>(payload: SetDataPayload<K>) {
-      if (payload?.type !== 'replace' || !(payload.key in this.$state)) {
+      if (payload?.type !== 'replace' || !Object.hasOwn(this.$state, payload.key)) {
         console.warn('[store] setData ignored:', payload?.type, payload?.key)
         return
       }

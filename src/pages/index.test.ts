@@ -324,8 +324,12 @@ describe('layout failure', () => {
 
 describe('a token in the link', () => {
   it('is stored before the layout loads, leaves the address, and is not taken again by the retry', async () => {
+    // The first layout fails, so the page offers its retry.
     const page = await openEntry('/pages/index?tabType=user&token=link-token&openId=wx-1', {
-      server: (s) => issueSession(s.state, 10001, 'link-token'),
+      server: (s) => {
+        issueSession(s.state, 10001, 'link-token')
+        s.state.faults.add(APP_INDEX_ERROR)
+      },
     })
     expect(app.storage.getSync(TOKEN_KEY)).toBe('link-token')
     expect(app.storage.getSync('openId')).toBe('wx-1')
@@ -333,11 +337,8 @@ describe('a token in the link', () => {
     expect(layout?.params.token).toBeTruthy()
     expect(page.fullPath).toBe('/pages/index?tabType=user')
 
-    // The user logs out; a failed layout and a retry must not log the link's token in again.
+    // The user logs out; the retry must not log the link's token in again.
     app.storage.removeSync(TOKEN_KEY)
-    app.server.state.faults.add(APP_INDEX_ERROR)
-    page.call('onRequestFail')
-    await app.settle()
     app.server.state.faults.delete(APP_INDEX_ERROR)
     root().querySelector<HTMLElement>('.qv-empty--request button')!.click()
     await idle()

@@ -5,6 +5,7 @@ import { createBrowserHttpClient } from './http'
 import { browserShare } from './share'
 import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
+import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     share: browserShare,
     push: createBrowserPush(),
     installer: browserInstaller,
+    scanner: browserScanner,
     localServer: browserLocalServerPlugin,
   }
 }

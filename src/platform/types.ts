@@ -5,6 +5,7 @@ import type { DeviceAuth } from './auth'
 import type { ShareService } from './share'
 import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
+import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
 
 export interface Clock {
@@ -162,6 +163,7 @@ export interface Platform {
   auth: DeviceAuth
   push: PushService
   installer: PackageInstaller
+  scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
 }

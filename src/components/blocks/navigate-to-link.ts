@@ -1,6 +1,7 @@
-import { AppHelpers } from '@/common/helpers'
 import { validateTarget, type TargetKind } from '@/common/links'
+import { openTarget } from '@/components/common/open-target'
 import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
+import { ownEntry } from '@/common/own-key'
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim()
@@ -22,12 +23,15 @@ export function rawTarget(link: DesignerLink | undefined | null): { raw: string;
   const type = textOf(link.type)
   let raw = ''
   let kind: TargetKind = 'route'
-  if (ITEM_ROUTES[type]) {
+  const item = ownEntry(ITEM_ROUTES, type)
+  const list = ownEntry(LIST_ROUTES, type)
+  const tab = ownEntry(TAB_LINKS, type)
+  if (item) {
     const id = textOf(link.id)
-    raw = id ? withQuery(ITEM_ROUTES[type], 'id', id) : ''
-  } else if (LIST_ROUTES[type]) raw = withQuery(LIST_ROUTES[type], 'cid', textOf(link.cid))
-  else if (TAB_LINKS[type] || type === 'tab') {
-    raw = TAB_LINKS[type] ?? textOf(link.tabType)
+    raw = id ? withQuery(item, 'id', id) : ''
+  } else if (list) raw = withQuery(list, 'cid', textOf(link.cid))
+  else if (tab || type === 'tab') {
+    raw = tab ?? textOf(link.tabType)
     kind = 'tab'
   } else if (type === 'page') raw = textOf(link.url)
   else if (type === 'web') {
@@ -51,8 +55,5 @@ export function navigateToLink(item: { link?: DesignerLink } | undefined | null)
     console.warn(`[navigateToLink] ignored a link (${check.reason})`)
     return
   }
-  const valid = check.target
-  if (valid.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType } })
-  else if (valid.kind === 'web') void AppHelpers.webview(valid.url)
-  else void AppHelpers.openWin({ url: `/${valid.route}`, params: valid.query })
+  openTarget(check.target)
 }

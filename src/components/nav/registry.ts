@@ -5,6 +5,7 @@ import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
 import { BLOCK_COMPONENTS, isBlockType } from '@/components/blocks/keys'
 import type { PageNode } from '@/components/blocks/types'
+import { hasOwnKey } from '@/common/own-key'
 
 // The panes of the entry page, one per tab type (the find tab holds two, one per section). The
 // wiring of every pane (what it receives, how it scrolls) and its component name are fixed here;
@@ -163,5 +164,5 @@ export function clearPaneOverrides(): void {
 /** The pane keys a tab shows: its own, or for the find tab the active section's. */
 export function paneKeyOf(type: string, findSection?: string): PaneKey | undefined {
   if (type === 'find') return findSection === 'community' || findSection === 'article' ? findSection : undefined
-  return type in PANE_WIRING ? (type as PaneKey) : undefined
+  return hasOwnKey(PANE_WIRING, type) ? type : undefined
 }

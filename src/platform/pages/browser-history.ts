@@ -18,6 +18,34 @@ function urlFromHash(hash: string): string | undefined {
   return findRoute(parsePageUrl(url).route) ? url : undefined
 }
 
+/** An address hash without the query keys that must stay out of the history. */
+export function hashWithout(hash: string, hiddenKeys: readonly string[]): string {
+  const at = hash.indexOf('?')
+  if (at < 0 || !hiddenKeys.length) return hash
+  const kept = hash
+    .slice(at + 1)
+    .split('&')
+    .filter((pair) => {
+      const raw = pair.split('=')[0]
+      let key = raw
+      try {
+        key = decodeURIComponent(raw)
+      } catch {
+        // An undecodable key is kept as it stands.
+      }
+      return pair !== '' && !hiddenKeys.includes(key)
+    })
+  return kept.length ? `${hash.slice(0, at)}?${kept.join('&')}` : hash.slice(0, at)
+}
+
+export interface BrowserHistoryOptions {
+  /**
+   * Query keys that no history entry may hold (a session token handed in by a link): the page
+   * that the address opens still receives them, the address bar and the history never show them.
+   */
+  hiddenKeys?: readonly string[]
+}
+
 /**
  * Keeps the address hash on the top page ("#/pages/course/index?id=3") and turns the browser's
  * back button into a page-stack back step. The history holds a base entry and one spare entry
@@ -25,19 +53,21 @@ function urlFromHash(hash: string): string | undefined {
  * put back. An address typed or pasted into the bar makes a new entry without our state: that
  * page is opened on top of the stack.
  */
-export function startBrowserHistory(): () => void {
+export function startBrowserHistory(options: BrowserHistoryOptions = {}): () => void {
+  const hidden = options.hiddenKeys ?? []
+  const address = (hash: string) => hashWithout(hash, hidden)
   const write = () => {
     const top = topPage()
-    if (top) window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', `#${top.fullPath}`)
+    if (top) window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', address(`#${top.fullPath}`))
   }
   const stop = onStackChange(write)
-  window.history.replaceState({ app: true, role: 'base' } satisfies AppHistoryState, '', window.location.hash)
-  window.history.pushState({ app: true, role: 'spare' } satisfies AppHistoryState, '', window.location.hash)
+  window.history.replaceState({ app: true, role: 'base' } satisfies AppHistoryState, '', address(window.location.hash))
+  window.history.pushState({ app: true, role: 'spare' } satisfies AppHistoryState, '', address(window.location.hash))
 
   const onPop = (event: PopStateEvent) => {
     if (!isAppState(event.state)) {
       const url = urlFromHash(window.location.hash)
-      window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', window.location.hash)
+      window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', address(window.location.hash))
       if (url) void navigateTo({ url })
       else write()
       return

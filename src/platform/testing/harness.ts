@@ -14,6 +14,7 @@ import { TestAuth } from './auth'
 import { TestShare } from './share'
 import { TestPush } from './push'
 import { TestInstaller } from './installer'
+import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
 import type { LaunchSettings } from '@/common/lifecycle'
 
@@ -40,6 +41,7 @@ export interface MountedApp {
   share: TestShare
   push: TestPush
   installer: TestInstaller
+  scanner: TestScanner
   localServer: TestLocalServer
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
@@ -62,7 +64,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetSettings()
   if (options.settings) overrideSettings(options.settings)
 
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase })
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true })
   options.server?.(server)
   const clock = new FakeClock()
   const storage = createMemoryStorage(options.storage)
@@ -72,13 +74,14 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const share = new TestShare(device.origin())
   const push = new TestPush()
   const installer = new TestInstaller()
+  const scanner = new TestScanner()
   const localServer = new TestLocalServer()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -92,7 +95,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test builds the small pages it needs */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
@@ -8,7 +9,7 @@ import { configAreaOf } from '~server/areas/config'
 import QvLoginTag from '@/components/common/qv-login.vue'
 import { PW_ACCOUNTS_KEY } from './password-login'
 import { field, settle, stack, submit, tap, type, until } from './test-kit'
-import { lastCode, requestCode } from './sms-test-kit'
+import { appDocument, lastCode, requestCode } from './sms-test-kit'
 
 let mounted: MountedApp
 afterEach(async () => {
@@ -137,7 +138,7 @@ describe('another prefix empties the number', () => {
     await settle()
     tap(page(), '.phone-area')
     await settle()
-    const row = [...document.querySelectorAll<HTMLElement>('.phone-area__row')].find((el) => el.textContent?.includes('中国香港'))!
+    const row = [...appDocument(mounted).querySelectorAll<HTMLElement>('.phone-area__row')].find((el) => el.textContent?.includes('中国香港'))!
     row.click()
     await settle()
     expect(field(page(), 'phone').value).toBe('')
@@ -154,7 +155,7 @@ describe('another prefix empties the number', () => {
     type(page(), 'phone', '13800000001')
     tap(page(), '.phone-area')
     await settle()
-    expect(document.querySelector('.phone-area__row')).toBeNull()
+    expect(appDocument(mounted).querySelector('.phone-area__row')).toBeNull()
     expect(field(page(), 'phone').value).toBe('13800000001')
   })
 })

@@ -4,11 +4,22 @@ import { settle, tap } from './test-kit'
 
 // Helpers of the SMS screens' page tests: the captcha web view and the demo server's outbox.
 
-export const captchaFrame = (): HTMLIFrameElement | null => document.querySelector<HTMLIFrameElement>('.sms-captcha iframe')
+/** The whole document: the captcha view and the prefix list sit above the pages. */
+export const appDocument = (mounted: MountedApp): Document => mounted.root.ownerDocument
+
+export const appWindow = (mounted: MountedApp): Window => appDocument(mounted).defaultView!
+
+export const captchaFrame = (mounted: MountedApp): HTMLIFrameElement | null =>
+  appDocument(mounted).querySelector<HTMLIFrameElement>('.sms-captcha iframe')
 
 /** A message as a page posts it, seen from the app's window; from the captcha frame by default. */
-export function postMessage(data: unknown, origin = 'http://demo.test', source: Window | null = captchaFrame()?.contentWindow ?? null): void {
-  window.dispatchEvent(new MessageEvent('message', { data, origin, source }))
+export function postMessage(
+  mounted: MountedApp,
+  data: unknown,
+  origin = 'http://demo.test',
+  source: Window | null = captchaFrame(mounted)?.contentWindow ?? null,
+): void {
+  appWindow(mounted).dispatchEvent(new MessageEvent('message', { data, origin, source }))
 }
 
 /** The captcha page's result for a check the demo server issued a ticket for. */
@@ -20,7 +31,7 @@ export function passedCaptcha(mounted: MountedApp): { ret: 0; ticket: string; ra
 export async function requestCode(mounted: MountedApp, root: HTMLElement): Promise<void> {
   tap(root, '.sms-code-button')
   await settle()
-  postMessage(passedCaptcha(mounted))
+  postMessage(mounted, passedCaptcha(mounted))
   await settle()
 }
 

@@ -20,8 +20,8 @@ async function openFor(phone: string) {
   return choices
 }
 
-const picture = () => document.querySelector<HTMLImageElement>('.modal-captcha__picture')!
-const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.modal-captcha button')].find((b) => b.textContent?.includes(text))!
+const picture = () => app.root.ownerDocument.querySelector<HTMLImageElement>('.modal-captcha__picture')!
+const button = (text: string) => [...app.root.ownerDocument.querySelectorAll<HTMLButtonElement>('.modal-captcha button')].find((b) => b.textContent?.includes(text))!
 
 it('shows the number\'s picture, draws a new one on a tap and confirms with the typed code', async () => {
   const choices = await openFor('13800000001')
@@ -36,7 +36,7 @@ it('shows the number\'s picture, draws a new one on a tap and confirms with the 
   await nextTick()
   expect(app.ui.toasts).toEqual(['请输入图形验证码'])
   expect(choices).toEqual([])
-  const input = document.querySelector<HTMLInputElement>('.modal-captcha__input')!
+  const input = app.root.ownerDocument.querySelector<HTMLInputElement>('.modal-captcha__input')!
   input.value = ' AB3K '
   input.dispatchEvent(new Event('input'))
   button('确认').click()

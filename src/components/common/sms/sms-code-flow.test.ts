@@ -5,7 +5,7 @@ import { navigateBack } from '@/platform/pages'
 import { clearPageOverrides, overridePage } from '@/common/pages'
 import { SMS_REFUSED_FAULT } from '~server/areas/sms'
 import { settle, stub, tap } from '@/pages/user/test-kit'
-import { buttonLabel, captchaFrame, passedCaptcha, postMessage, requestCode, smsRequests } from '@/pages/user/sms-test-kit'
+import { appWindow, buttonLabel, captchaFrame, passedCaptcha, postMessage, requestCode, smsRequests } from '@/pages/user/sms-test-kit'
 
 // The SMS-code procedure, driven on the registration page with the fake clock and the app's
 // own web view.
@@ -42,12 +42,12 @@ describe('before the code is asked for', () => {
   it.each(['', '1380000000', 'abc'])('a bad number %j toasts "手机号填写错误" and opens no captcha', async (phone) => {
     await openCaptcha(phone)
     expect(mounted.ui.toasts).toEqual(['手机号填写错误'])
-    expect(captchaFrame()).toBeNull()
+    expect(captchaFrame(mounted)).toBeNull()
   })
 
   it('shows the captcha page over the whole screen', async () => {
     await openCaptcha()
-    expect(captchaFrame()?.getAttribute('src')).toBe('http://demo.test/hybrid/html/captcha.html')
+    expect(captchaFrame(mounted)?.getAttribute('src')).toBe('http://demo.test/hybrid/html/captcha.html')
   })
 
   it.each([
@@ -56,22 +56,22 @@ describe('before the code is asked for', () => {
     ['the user closing it', [{ ret: 2, CaptchaAppId: '190000000' }], []],
   ])('%s closes the captcha and asks for nothing', async (_, message, toasts) => {
     await openCaptcha()
-    postMessage(message)
+    postMessage(mounted, message)
     await settle()
-    expect(captchaFrame()).toBeNull()
+    expect(captchaFrame(mounted)).toBeNull()
     expect(mounted.ui.toasts).toEqual(toasts)
     expect(smsRequests(mounted)).toEqual([])
     expect(buttonLabel(page())).toBe('获取验证码')
   })
 
   it.each([
-    ['another window', 'http://demo.test', () => window],
-    ['another origin', 'http://evil.example', () => captchaFrame()?.contentWindow ?? null],
+    ['another window', 'http://demo.test', () => appWindow(mounted)],
+    ['another origin', 'http://evil.example', () => captchaFrame(mounted)?.contentWindow ?? null],
   ])('a result from %s changes nothing', async (_, origin, source) => {
     await openCaptcha()
-    postMessage(passedCaptcha(mounted), origin, source())
+    postMessage(mounted, passedCaptcha(mounted), origin, source())
     await settle()
-    expect(captchaFrame()).not.toBeNull()
+    expect(captchaFrame(mounted)).not.toBeNull()
     expect(smsRequests(mounted)).toEqual([])
   })
 })
@@ -82,9 +82,9 @@ describe('the code request and the countdown', () => {
     const captcha = passedCaptcha(mounted)
     tap(page(), '.sms-code-button')
     await settle()
-    postMessage(captcha)
+    postMessage(mounted, captcha)
     await settle()
-    expect(captchaFrame()).toBeNull()
+    expect(captchaFrame(mounted)).toBeNull()
     expect(smsRequests(mounted)).toHaveLength(1)
     // The prefix went URI-encoded; the transport's decoding leaves it as the server reads it.
     expect(smsRequests(mounted)[0].params).toEqual({ phone: '13800000001', phonePre: '%2B86', ticket: captcha.ticket, randstr: captcha.randstr })

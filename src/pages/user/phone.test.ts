@@ -184,3 +184,17 @@ describe('unbinding', () => {
     expect(stack()).toEqual(['/pages/index'])
   })
 })
+
+it('does not close a page the user opened before the step back', async () => {
+  await boot('/pages/user/phone')
+  overridePage('pages/course/index', defineComponent({ render: () => h('div', '课程') }))
+  await toStepTwo('13900000006')
+  await requestCode(mounted, page())
+  type(page(), 'verifyCode', lastCode(mounted))
+  submit(page())
+  await until(() => mounted.ui.toasts.includes('绑定成功'))
+  await mounted.openPage('/pages/course/index?id=5')
+  await mounted.clock.advance(1200)
+  await settle()
+  expect(stack()).toEqual(['/pages/index', '/pages/user/phone', '/pages/course/index?id=5'])
+})

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test builds the small pages it needs */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'

@@ -161,15 +161,15 @@ describe('another prefix empties the number', () => {
 })
 
 describe('the login dialog\'s registration panel', () => {
-  it('registers, emits success once and leaves its host on top', async () => {
-    const successes = ref(0)
+  /** A course page that carries the dialog, opened over the entry page, its dialog shown. */
+  async function openDialogHost(onSuccess: () => void = () => undefined) {
     overridePage(
       'pages/course/index',
       defineComponent({
         setup(_, { expose }) {
           const login = ref<{ show(): void }>()
           expose({ open: () => login.value?.show() })
-          return () => h('div', [h('span', '课程'), h(QvLoginTag, { ref: login, onSuccess: () => successes.value++ })])
+          return () => h('div', [h('span', '课程'), h(QvLoginTag, { ref: login, onSuccess })])
         },
       }),
     )
@@ -181,6 +181,11 @@ describe('the login dialog\'s registration panel', () => {
     await settle()
     tap(page(), '.qv-login__button--grey')
     await settle()
+  }
+
+  it('registers, emits success once and leaves its host on top', async () => {
+    let successes = 0
+    await openDialogHost(() => successes++)
     expect(page().querySelector('.qv-login__title')?.textContent).toBe('注册账号')
     tap(page(), '.qv-login .qv-consent__switch')
     type(page(), 'phone', '13900000019')
@@ -189,38 +194,22 @@ describe('the login dialog\'s registration panel', () => {
     type(page(), 'registerPassword', 'panel-pass')
     submit(page(), '.qv-login__panel:nth-child(2)')
     submit(page(), '.qv-login__panel:nth-child(2)')
-    await until(() => successes.value > 0)
+    await until(() => successes > 0)
     await settle()
-    expect(successes.value).toBe(1)
+    expect(successes).toBe(1)
     expect(stack()).toEqual(['/pages/index', '/pages/course/index?id=5'])
     expect(page().querySelector('.qv-login')).toBeNull()
     expect(mounted.storage.getSync(TOKEN_KEY)).toMatch(/^[0-9a-f]{32}$/)
-    expect(mounted.server.state.requests.filter((r) => r.path === '/api/login/phone_register')).toHaveLength(1)
+    expect(registrations()).toHaveLength(1)
   })
 
   it('"已有账号，去登录" slides back to the login panel', async () => {
-    overridePage(
-      'pages/course/index',
-      defineComponent({
-        setup(_, { expose }) {
-          const login = ref<{ show(): void }>()
-          expose({ open: () => login.value?.show() })
-          return () => h(QvLoginTag, { ref: login })
-        },
-      }),
-    )
-    overridePage('pages/index', entryPage)
-    mounted = await mountApp()
-    await mounted.openPage('/pages/index')
-    const host = await mounted.openPage('/pages/course/index?id=5')
-    host.call('open')
-    await settle()
-    tap(page(), '.qv-login__button--grey')
-    await settle()
-    expect((page().querySelector('.qv-login__strip') as HTMLElement).style.transform).toBe('translateX(-100%)')
+    await openDialogHost()
+    const strip = () => (page().querySelector('.qv-login__strip') as HTMLElement).style.transform
+    expect(strip()).toBe('translateX(-100%)')
     tap(page(), '已有账号，去登录')
     await settle()
-    expect((page().querySelector('.qv-login__strip') as HTMLElement).style.transform).toBe('translateX(-0%)')
+    expect(strip()).toBe('translateX(-0%)')
     expect(page().querySelector('.qv-login__title')?.textContent).toBe('账号登录')
   })
 })

@@ -1,7 +1,9 @@
+import { ref } from 'vue'
 import { _phoneRegister } from '@/api/login'
 import { AppHelpers } from '@/common/helpers'
 import { setToken } from '@/common/token'
 import { encodePhonePre, isPhoneOf, trim, type SmsCodeFlow } from '@/components/common/sms'
+import { useFormSubmit } from '@/components/common/use-form-submit'
 import { acceptLogin, isLocalFailure, readFingerOauth } from './password-login'
 
 // The registration shared by the registration page and the login dialog's registration panel.
@@ -41,4 +43,31 @@ export async function submitRegistration(flow: SmsCodeFlow, password: string, on
     return false
   }
   return true
+}
+
+export interface RegistrationConsent {
+  /** Whether the consent rule lets the registration go on. */
+  consented(): boolean
+  /** Draws the eye to the consent switch. */
+  shake(): void
+  onStored(): void
+}
+
+/** A registration form's password and submit: consent first, then the checks, then the request. */
+export function useRegistration(flow: SmsCodeFlow, consent: RegistrationConsent) {
+  const password = ref('')
+
+  function formError(): string {
+    if (consent.consented()) return registrationError(flow, password.value)
+    consent.shake()
+    return '请先同意用户协议和隐私协议'
+  }
+
+  const { posting, submit } = useFormSubmit(formError, async () => {
+    const done = await submitRegistration(flow, password.value, consent.onStored)
+    if (done) password.value = ''
+    return done
+  })
+
+  return { password, posting, submit }
 }

@@ -120,3 +120,16 @@ test('register through the captcha, swap the phone, reset the password and chang
   const stored = JSON.stringify(await page.evaluate(() => Object.entries(localStorage)))
   for (const secret of ['first-pass', 'reset-pass', 'changed-pass']) expect(stored).not.toContain(secret)
 })
+
+test('closing the demo captcha asks for no code and brings the form back', async ({ page }) => {
+  await openRoute(page, '/pages/user/register')
+  const register = screen(page, 'pages/user/register')
+  await register.getByPlaceholder('请输入手机号').fill(freshNumber())
+  const asked: string[] = []
+  page.on('request', (r) => r.url().includes('/api/v1/captcha/sms_tencent') && asked.push(r.url()))
+  await register.getByRole('button', { name: '获取验证码' }).click()
+  await page.frameLocator('.sms-captcha iframe').getByRole('button', { name: '关闭验证' }).click()
+  await expect(page.locator('.sms-captcha')).toHaveCount(0)
+  await expect(register.getByRole('button', { name: '获取验证码' })).toBeEnabled()
+  expect(asked).toEqual([])
+})

@@ -199,3 +199,17 @@ it('does not close a page the user opened before the step back', async () => {
   await settle()
   expect(stack()).toEqual(['/pages/index', '/pages/user/phone', '/pages/course/index?id=5'])
 })
+
+it('without a session "下一步" opens the login page', async () => {
+  overridePage('pages/index', entryPage)
+  overridePage('pages/user/login', defineComponent({ render: () => h('div', '登录页') }))
+  mounted = await mountApp()
+  await mounted.openPage('/pages/index')
+  await mounted.openPage('/pages/user/phone')
+  await until(() => mounted.root.querySelector('.phone-page form') !== null)
+  type(page(), 'phone', '13900000006')
+  submit(page())
+  await until(() => stack().length === 3)
+  expect(stack()).toEqual(['/pages/index', '/pages/user/phone', '/pages/user/login'])
+  expect(sent('/api/user/phone_have_weixin')).toEqual([])
+})

@@ -10,6 +10,8 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerSms } from './sms'
+import { registerAccount } from './account'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -22,4 +24,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
   registerSettings(app, state, options)
+  registerSms(app, state)
+  registerAccount(app, state, options)
 }

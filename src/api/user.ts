@@ -1,4 +1,5 @@
 import { apiRequest, httpRequest } from '@/common/http'
+import { plainRequest } from '@/common/http/plain'
 
 export interface MemberTeam {
   id?: number
@@ -43,4 +44,51 @@ export function _getMember() {
 
 export function _postLogin(data: { username: string; password: string }) {
   return httpRequest<LoginResult>({ url: '/api/login/login', method: 'POST', token: 0, data: { ...data, app: true } })
+}
+
+/** What every code-proven request carries: the SMS answer's id and the code as typed. */
+export interface SmsProof {
+  sessionKey: string
+  verifyCode: string
+}
+
+export interface PasswordResetBody extends SmsProof {
+  phone: string
+  password: string
+}
+
+/** Sets a new password for the account of a phone, proven by an SMS code; no session. */
+export function _resetPassword(body: PasswordResetBody) {
+  return plainRequest({ path: '/api/member', method: 'PUT', token: 'blank', data: { forgetPasswordPhone: true, ...body } })
+}
+
+/** Changes the logged-in user's password; the server ends the account's sessions. */
+export function _changePassword(body: { oldPassword: string; password: string }) {
+  return plainRequest({ path: '/api/member?_method=patch', method: 'POST', token: 'session', data: { ...body } })
+}
+
+/** Whether a number may be bound to this account (the server refuses one that is taken). */
+export function _checkPhoneBinding(phone: string) {
+  return httpRequest({ url: '/api/user/phone_have_weixin', method: 'POST', token: 1, addPlatform: 1, data: { phone } })
+}
+
+export interface BindPhoneBody extends SmsProof {
+  phone: string
+  /** A login password to set with the number; "" keeps the password as it is. */
+  password: string
+  /** URI-encoded dialling prefix. */
+  phonePre: string
+}
+
+export interface BindPhoneResult {
+  /** The server ended the session (a password came with the number): log in again. */
+  needLogin?: boolean
+}
+
+export function _bindPhone(body: BindPhoneBody) {
+  return httpRequest<BindPhoneResult>({ url: '/api/user/update_phone', method: 'POST', token: 1, addPlatform: 1, data: { ...body } })
+}
+
+export function _unbindPhone(body: SmsProof & { phone: string }) {
+  return httpRequest({ url: '/api/user/unbind_phone', method: 'POST', token: 1, data: { ...body } })
 }

@@ -133,3 +133,11 @@ export function setAccount(type: AccountReloadType = 'login'): void {
     console.error('[account] reload failed:', error instanceof Error ? error.message : error)
   })
 }
+
+/** Merges changed fields into the stored user record and the store's copy of it. */
+export async function updateLocalUser(fields: Partial<StoredUserInfo>): Promise<void> {
+  const stored = platform.storage.getSync<unknown>(USER_INFO_KEY)
+  const userInfo: StoredUserInfo = { ...(isRecord(stored) ? stored : {}), ...fields }
+  useAppStore().setUserInfo(userInfo)
+  await platform.storage.set(USER_INFO_KEY, userInfo)
+}

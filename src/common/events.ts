@@ -10,7 +10,7 @@ export interface AppEventMap {
   /** Offer fingerprint login after a password login or a registration. */
   tipSetFinger: undefined
   /** The user fields that changed. */
-  updateUserInfo: { phone?: string; nickname?: string; smallAvatar?: string }
+  updateUserInfo: { phone?: string; phonePre?: string; nickname?: string; smallAvatar?: string }
   /** A payment finished; `type` is the kind of product paid for. */
   paymented: { type: string }
   /** Question-bank data changed (a practice closed, wrong questions or history cleared). */

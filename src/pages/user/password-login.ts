@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { _postLogin, type LoginResult } from '@/api/user'
 import { looseEquals } from '@/common/admin-config'
+import type { ResponseEnvelope } from '@/common/http'
 import { sendEvent } from '@/common/events'
 import { AppHelpers } from '@/common/helpers'
 import { setToken } from '@/common/token'
@@ -121,7 +122,20 @@ export async function passwordLogin(
   password: string,
   fingerOauth: Record<string, unknown>,
 ): Promise<PasswordLoginOutcome> {
-  const res = await _postLogin({ username, password })
+  return acceptLogin(await _postLogin({ username, password }), username, password, fingerOauth)
+}
+
+/**
+ * What a password login and a registration do with the server's answer: the account is saved
+ * under `usermark` and, for a user without fingerprint login on this device, the fingerprint
+ * offer is announced. Storing the token is the caller's last step.
+ */
+export async function acceptLogin(
+  res: ResponseEnvelope<LoginResult>,
+  usermark: string,
+  password: string,
+  fingerOauth: Record<string, unknown>,
+): Promise<PasswordLoginOutcome> {
   if (res.errno !== 0) return { ok: false, errno: res.errno, errmsg: res.errmsg ?? '' }
   const result = res.data
   const token = isRecord(result) ? result.token : undefined
@@ -129,7 +143,7 @@ export async function passwordLogin(
     // errno 0 without a session is no login.
     return { ok: false, errno: 500, errmsg: '' }
   }
-  await setPwAccounts(result, username, password)
+  await setPwAccounts(result, usermark, password)
   if (!fingerOn(fingerOauth, result.uid ?? result.id)) sendEvent({ name: 'tipSetFinger' })
   return { ok: true, token, result }
 }

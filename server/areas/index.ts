@@ -9,6 +9,7 @@ import { registerAuth } from './auth'
 import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
+import { registerOrders } from './orders'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -16,9 +17,10 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
-  registerCatalogue(app, state)
+  registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
+  registerOrders(app, state, options)
 }

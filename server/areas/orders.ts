@@ -157,8 +157,8 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
   const productId = numberOf(params.productId)
   const refuse = (errmsg: string, errno = 40004): Priced => ({ ok: false, errno, errmsg })
 
-  let listFen = 0
-  let title = ''
+  let listFen: number
+  let title: string
   let note = kind
   let grants: string[] = []
   let cartIds: number[] = []

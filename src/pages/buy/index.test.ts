@@ -126,6 +126,14 @@ describe('buy page loading', () => {
     expect(sheetRows()).toEqual(['point'])
   })
 
+  it('shows what failed and loads again on request', async () => {
+    await boot('/pages/buy/index?type=course&id=404')
+    expect(app.text()).toContain('商品信息加载失败')
+    tap(app.topElement(), '重新加载')
+    await settle()
+    expect(requestsTo('/api/course')).toHaveLength(2)
+  })
+
   it('asks for a login from the main button without a session', async () => {
     await boot('/pages/buy/index?type=course&id=7')
     tap(app.topElement(), '.buy__main')

@@ -89,6 +89,8 @@ export function useBuyProduct() {
   const pluginArrIndex = ref(0)
   const productAllowPayType = ref<PayType[]>([])
   const dataHasBeenLoaded = ref(false)
+  /** The product could not be loaded (the request layer has said why). */
+  const loadFailed = ref(false)
   const myPoint = ref(0)
   let points: Promise<number> = Promise.resolve(0)
   // Each load applies only its own answers: a login reloads while an older answer may still come.
@@ -141,6 +143,7 @@ export function useBuyProduct() {
 
   async function loadProduct(kind: Exclude<BuyPageKind, 'cart'>, retried = false): Promise<void> {
     const ticket = ++loadTicket
+    loadFailed.value = false
     AppHelpers.showLoading()
     const res = await LOADERS[kind](productId.value)
     AppHelpers.hideLoading()
@@ -155,6 +158,7 @@ export function useBuyProduct() {
     }
     // The server refused the session: the request layer has dropped it; look again as a visitor.
     if (res.errno === NO_TOKEN_ERRNO && !retried) return loadProduct(kind, true)
+    if (!product.value) loadFailed.value = true
   }
 
   /** Loads the product (or the cart) of the page's kind; also what a login in the page's dialog runs. */
@@ -199,7 +203,7 @@ export function useBuyProduct() {
   return {
     sn, productType, productId, skuId, buyCount, agentId, roomId, resourceId, isAnalysisVideo, renew,
     product, productList, cartIds, skus, activeSku, showSku, selectedSku, pluginArr, pluginArrIndex,
-    productAllowPayType, dataHasBeenLoaded, myPoint, isGoods,
+    productAllowPayType, dataHasBeenLoaded, loadFailed, myPoint, isGoods,
     load, getProduct, getMyPoint, selectSku, listPriceFen,
   }
 }

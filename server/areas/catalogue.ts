@@ -3,7 +3,7 @@ import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
 import type { DemoServerOptions } from '../app'
 import { fail, ok, paged, paramsOf } from '../envelope'
-import { optionalSession, withOwnership } from './orders'
+import { optionalSession, withOwnership } from './ownership'
 
 export type CatalogueFixture = typeof seed
 export type CategoryNode = { id: number; category: string; children: CategoryNode[] }

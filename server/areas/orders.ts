@@ -5,6 +5,7 @@ import type { DemoState } from '../state'
 import type { DemoServerOptions } from '../app'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
+import { BANK_KINDS, grant, ownershipKey } from './ownership'
 import { accountsOf, type DemoAccount } from './auth'
 import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
@@ -28,8 +29,6 @@ export interface DemoOrder extends OrderRecord {
 
 export interface OrdersArea {
   orders: DemoOrder[]
-  /** By account id: what it owns, as "kind:id". */
-  owned: Map<number, Set<string>>
   /** By account id. */
   points: Map<number, number>
   /** By account id, in fen. */
@@ -59,7 +58,6 @@ export function ordersAreaOf(state: DemoState): OrdersArea {
     const byAccount = <T, U>(record: Record<string, T>, map: (value: T) => U) => new Map(Object.entries(record).map(([id, v]) => [Number(id), map(v)]))
     area = {
       orders: [],
-      owned: byAccount(copy.owned, (list: string[]) => new Set(list)),
       points: byAccount(copy.points, (n: number) => n),
       balances: byAccount(copy.balances, (yuan: number) => toFen(yuan)),
       joinPasswords: copy.joinPasswords,
@@ -78,49 +76,6 @@ const numberOf = (value: unknown, fallback = 0): number => {
   const n = Number(value)
   return text(value) !== '' && Number.isFinite(n) ? n : fallback
 }
-const BANK_KINDS = new Set(['questions', 'q_bank', 'qBank'])
-
-/** The ownership key of a kind word and an id. */
-export function ownershipKey(kind: string, id: number): string {
-  return `${BANK_KINDS.has(kind) ? 'questions' : kind}:${id}`
-}
-
-export function owns(state: DemoState, accountId: number | undefined, kind: string, id: number): boolean {
-  return accountId !== undefined && (ordersAreaOf(state).owned.get(accountId)?.has(ownershipKey(kind, id)) ?? false)
-}
-
-/** Gives an account a product, as a paid order or a redeemed code does. */
-export function grant(state: DemoState, accountId: number, key: string): void {
-  const area = ordersAreaOf(state)
-  let set = area.owned.get(accountId)
-  if (!set) area.owned.set(accountId, (set = new Set()))
-  set.add(key)
-}
-
-/**
- * The account of the request when it carries a session, undefined when it carries none; a
- * session the server does not know (or refuses) is refused, so the app can drop it and ask again.
- */
-export async function optionalSession(c: Context, state: DemoState, options: DemoServerOptions): Promise<{ accountId?: number } | { refusal: Response }> {
-  const params = await paramsOf(c)
-  if (text(params.token) === '') return {}
-  const session = await requireSession(c, state, options)
-  return 'refusal' in session ? session : { accountId: session.accountId }
-}
-
-/** A catalogue record with the ownership fields of the asking account. */
-export function withOwnership<T extends { id: number }>(state: DemoState, accountId: number | undefined, kind: string, record: T): T {
-  const copy = structuredClone(record) as Record<string, unknown>
-  if (BANK_KINDS.has(kind)) {
-    copy.isAuthorized = owns(state, accountId, 'questions', record.id)
-    const module = copy.analysisVideoPrice
-    if (module && typeof module === 'object') copy.analysisVideoPrice = { ...module, isHave: owns(state, accountId, 'analysisvideo', record.id) }
-  } else {
-    copy.isHave = owns(state, accountId, kind, record.id)
-  }
-  return copy as T
-}
-
 type Priced = { ok: true; order: Omit<DemoOrder, 'tradeNum' | 'state' | 'createTime'> } | { ok: false; errno: number; errmsg: string }
 
 type Record_ = Record<string, unknown> & { id: number }

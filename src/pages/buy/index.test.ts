@@ -7,6 +7,7 @@ import type { CartItem } from '@/api/cart'
 import { settle, stack, stub, tap, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import type { DemoServer } from '~server/app'
+import { catalogueOf } from '~server/areas/catalogue'
 import { configAreaOf } from '~server/areas/config'
 import { ordersAreaOf } from '~server/areas/orders'
 
@@ -72,6 +73,28 @@ describe('buy page loading', () => {
     expect(activeChip()).toBe(label)
   })
 
+  it('in the in-app-purchase mode sells the longest term of a course without a list, and keeps a goods spec', async () => {
+    await boot('/pages/buy/index?type=course&id=7', {
+      settings: { iapMode: true },
+      ...loggedIn((server) => {
+        const course = catalogueOf(server.state).courses.find((c) => c.id === 7) as { courseSku?: unknown[] }
+        course.courseSku = [{ id: 1, price: 10, expiryDay: 30, learnDeadline: 0 }, { id: 2, price: 25, expiryDay: 90, learnDeadline: 0 }]
+      }),
+    })
+    expect(app.text()).not.toContain('选择开通时长')
+    expect(chips()).toEqual([])
+    tap(app.topElement(), '.buy__main')
+    await settle()
+    // In the mode money goes through the wallet only.
+    expect(sheetRows()).toEqual(['balance', 'card'])
+    tap(app.topElement(), '.payment__row[data-type="balance"]')
+    await settle()
+    expect(requestsTo('/api/orders/create')[0].params.skuId).toBe(2)
+    await app.unmount()
+    await boot('/pages/buy/index?type=goods&id=1&sku=32', { settings: { iapMode: true } })
+    expect(app.text()).toContain('精装')
+  })
+
   it('sells a room whose terms all expired as one permanent term', async () => {
     await boot('/pages/buy/index?type=room&id=2')
     expect(chips()).toEqual(['长期'])
@@ -128,6 +151,8 @@ describe('buy page loading', () => {
 
   it('shows what failed and loads again on request', async () => {
     await boot('/pages/buy/index?type=course&id=404')
+    await app.clock.advance(1)
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['课程不存在'])
     expect(app.text()).toContain('商品信息加载失败')
     tap(app.topElement(), '重新加载')
     await settle()

@@ -12,13 +12,14 @@ import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
+import { registerOrders } from './orders'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
-  registerCatalogue(app, state)
+  registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
@@ -26,4 +27,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerSettings(app, state, options)
   registerSms(app, state)
   registerAccount(app, state, options)
+  registerOrders(app, state, options)
 }

@@ -14,6 +14,8 @@ export interface BuildSettings {
   wxworkHost: string
   tokenPassphrase: string
   iapMode: boolean
+  /** Host of the payment gateway the web payment page may show besides `HOST` (the forwarding page's). */
+  alipayGatewayHost: string
 }
 
 function fromEnv(): BuildSettings {
@@ -26,6 +28,7 @@ function fromEnv(): BuildSettings {
     wxworkHost: env.VITE_WXWORK_HOST ?? '',
     tokenPassphrase: env.VITE_TOKEN_PASSPHRASE ?? '',
     iapMode: env.VITE_IAP_MODE === '1',
+    alipayGatewayHost: env.VITE_ALIPAY_GATEWAY_HOST ?? '',
   }
 }
 

@@ -7,6 +7,7 @@ import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
+import type { Payments } from './payments'
 
 export interface Clock {
   now(): number
@@ -166,4 +167,5 @@ export interface Platform {
   scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  payments: Payments
 }

@@ -6,6 +6,7 @@ import { browserShare } from './share'
 import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
 import { browserLocalServerPlugin } from './local-server'
+import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -22,5 +23,6 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     installer: browserInstaller,
     localServer: browserLocalServerPlugin,
+    media: browserMedia,
   }
 }

@@ -6,6 +6,7 @@ import type { ShareService } from './share'
 import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { LocalServerPlugin } from './local-server'
+import type { MediaService } from './media'
 
 export interface Clock {
   now(): number
@@ -162,4 +163,6 @@ export interface Platform {
   installer: PackageInstaller
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  /** Image picking and runtime permissions. */
+  media: MediaService
 }

@@ -29,6 +29,8 @@ export interface PaneContext {
   onScroll: (opacity: unknown) => void
   /** `loaded` of the bank pane: the id of the bank now shown. */
   onLoaded: (bankId: unknown) => void
+  /** Opens the entry page's login dialog (the user pane's login gate). */
+  goLogin: () => void
 }
 
 /**
@@ -75,6 +77,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       userTheme: c.tab.pageStyle || 'list',
       userModules: c.tab.modules,
       onScroll: c.onScroll,
+      goLogin: c.goLogin,
     }),
   },
   community: { scroll: 'reachBottom', props: () => ({}) },

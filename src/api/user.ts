@@ -78,7 +78,7 @@ export function _getUserInfo() {
 }
 
 export function _updateUserInfo(fields: UserInfoFields) {
-  return apiRequest<UserInfoFields>({ path: '/api/user/update_info', method: 'POST', checkToken: 1, params: { ...fields } })
+  return apiRequest<UserInfoFields>({ path: '/api/user/update_info', method: 'POST', checkToken: 1, noErr: 1, params: { ...fields } })
 }
 
 export function _getDepartments() {

@@ -11,6 +11,8 @@ import { settle, stack, until } from './test-kit'
 import { dialAddress } from './kefu-channel'
 
 let mounted: MountedApp
+// Pop-ups are drawn over the page, outside its element.
+const doc = () => mounted.root.ownerDocument
 afterEach(async () => {
   await mounted?.unmount()
   clearPageOverrides()
@@ -57,13 +59,13 @@ describe('the customer-service page', () => {
     const rows = page().querySelectorAll<HTMLElement>('.kefu-page__row')
     rows[2].click()
     await settle()
-    expect(document.querySelector<HTMLImageElement>('.kefu-modal__qrcode')!.src).toContain('/v3/app/imgcdn/kefu/weixin-qrcode.png')
-    ;[...document.querySelectorAll<HTMLElement>('.kefu-modal__button')].find((b) => b.textContent?.trim() === '复制')!.click()
+    expect(doc().querySelector<HTMLImageElement>('.kefu-modal__qrcode')!.src).toContain('/v3/app/imgcdn/kefu/weixin-qrcode.png')
+    ;[...doc().querySelectorAll<HTMLElement>('.kefu-modal__button')].find((b) => b.textContent?.trim() === '复制')!.click()
     await settle()
     expect(mounted.device.clipboard).toBe('qinghe-kefu')
     rows[1].click()
     await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.kefu-modal__button')].find((b) => b.textContent?.trim() === '拨打电话')!.click()
+    ;[...doc().querySelectorAll<HTMLElement>('.kefu-modal__button')].find((b) => b.textContent?.trim() === '拨打电话')!.click()
     expect(mounted.device.openedUrls).toEqual(['tel:4008001234'])
   })
 

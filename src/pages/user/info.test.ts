@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the pages below are small stand-ins */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
@@ -13,6 +14,8 @@ import type { DemoServer } from '~server/app'
 import { settle, stack, until } from './test-kit'
 
 let mounted: MountedApp
+// Pop-ups are drawn over the page, outside its element.
+const doc = () => mounted.root.ownerDocument
 afterEach(async () => {
   await mounted?.unmount()
   clearPageOverrides()
@@ -77,10 +80,10 @@ async function tapRow(title: string) {
 }
 
 async function answerPrompt(value: string) {
-  const input = document.querySelector<HTMLInputElement>('.qv-prompt input')!
+  const input = doc().querySelector<HTMLInputElement>('.qv-prompt input')!
   input.value = value
   input.dispatchEvent(new Event('input'))
-  document.querySelector<HTMLFormElement>('.qv-prompt form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+  doc().querySelector<HTMLFormElement>('.qv-prompt form')!.dispatchEvent(new Event('submit', { cancelable: true }))
   await settle()
 }
 
@@ -158,12 +161,12 @@ describe('departments and teams', () => {
 
   async function pick(department: number, team: number) {
     await tapRow('院系')
-    const columns = document.querySelectorAll('.van-picker-column')
+    const columns = doc().querySelectorAll('.van-picker-column')
     columns[0].querySelectorAll<HTMLElement>('.van-picker-column__item')[department].click()
     await settle()
-    document.querySelectorAll('.van-picker-column')[1].querySelectorAll<HTMLElement>('.van-picker-column__item')[team].click()
+    doc().querySelectorAll('.van-picker-column')[1].querySelectorAll<HTMLElement>('.van-picker-column__item')[team].click()
     await settle()
-    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    doc().querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
   }
 
@@ -179,7 +182,7 @@ describe('departments and teams', () => {
     await boot(withDepartments)
     await pick(2, 0)
     expect(requests('/api/team').map((r) => r.params.departmentId)).toEqual(['1', '3'])
-    expect(document.querySelector('.van-picker-column:nth-child(2)')?.textContent).toContain('暂无班级')
+    expect(doc().querySelector('.van-picker-column:nth-child(2)')?.textContent).toContain('暂无班级')
     expect(requests('/api/team_member/join_team')).toEqual([])
   })
 

@@ -78,6 +78,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       userModules: c.tab.modules,
       onScroll: c.onScroll,
       goLogin: c.goLogin,
+      active: c.active,
     }),
   },
   community: { scroll: 'reachBottom', props: () => ({}) },

@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { useAppStore } from '@/common/store'
-import { TOKEN_KEY } from '@/common/token'
+import { FALSE_TOKEN_KEY, TOKEN_KEY, setToken } from '@/common/token'
+import { getCurrentPages } from '@/platform/pages'
 import type { TabItem } from '@/common/app-config'
 import { issueSession } from '~server/token'
 import { entryAreaOf } from '~server/areas/entry'
@@ -163,6 +164,22 @@ describe('the user tab with a session', () => {
     await tapText('绑定手机号')
     await until(() => stack().length === 2)
     expect(stack()).toEqual(['/pages/index?tabType=user', '/pages/user/phone'])
+  })
+
+  it('a visitor session shows "点击登录" in place of the name', async () => {
+    await openUserTab({ account: 10001, storage: { [FALSE_TOKEN_KEY]: 'tab-session' } })
+    expect(header()).toBe('点击登录')
+  })
+
+  it('a login in the entry page\'s dialog runs onUserShow: a pending fingerprint offer shows its guide', async () => {
+    await openUserTab()
+    mounted.auth.fingerprint.available = true
+    issueSession(mounted.server.state, 10003, 'late-session')
+    useAppStore().fingerTipPending = true
+    await setToken('late-session', () => getCurrentPages()[0].call('loginSuccess'))
+    await until(() => mounted.root.querySelector('.finger-tip') !== null)
+    expect(header()).toBe('学海 138****0003')
+    expect(mounted.root.querySelector('.finger-tip')).not.toBeNull()
   })
 
   it.each([

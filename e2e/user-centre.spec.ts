@@ -35,10 +35,11 @@ async function drawPicture(page: Page): Promise<Buffer> {
 }
 
 test('the user centre: profile with a new nickname and avatar, about, deactivation on to customer service', async ({ page }, testInfo) => {
-  await logIn(page, 'xuehai', 'demo1234')
+  // An account of its own: the test changes its nickname and avatar on the shared server.
+  await logIn(page, 'qinghe', 'demo1234')
   const pane = userPane(page)
-  await expect(pane.locator('.tab-user__name')).toHaveText('学海')
-  await expect(pane.locator('.tab-user__line')).toHaveText('138****0003')
+  await expect(pane.locator('.tab-user__name')).toHaveText('青禾同学')
+  await expect(pane.locator('.tab-user__line')).toHaveText('138****0004')
   await expect(pane.getByRole('button', { name: '关于我们' })).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath('user-tab.png') })
@@ -47,7 +48,7 @@ test('the user centre: profile with a new nickname and avatar, about, deactivati
   await pane.locator('.tab-user__header').click()
   const profile = screen(page, 'pages/user/info')
   await expect(profile.getByText('用户名')).toBeVisible()
-  const nickname = `学海${Date.now() % 10000}`
+  const nickname = `青禾${Date.now() % 10000}`
   await profile.locator('.user-info__row', { hasText: '昵称' }).click()
   const prompt = page.locator('.qv-prompt')
   await expect(prompt.getByText('修改昵称')).toBeVisible()
@@ -67,7 +68,7 @@ test('the user centre: profile with a new nickname and avatar, about, deactivati
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: picture })
   await expect(profile.locator('.user-info__avatar--busy')).toBeVisible()
   const avatar = profile.locator('.user-info__avatar img')
-  await expect(avatar).toHaveAttribute('src', /\/demo\/cdn\/images\/user\/\d{8}10003\d+\.png/, { timeout: 15_000 })
+  await expect(avatar).toHaveAttribute('src', /\/demo\/cdn\/images\/user\/\d{8}10004\d+\.png/, { timeout: 15_000 })
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160)
   await page.screenshot({ path: testInfo.outputPath('profile.png') })

@@ -140,7 +140,7 @@ export function useCloudUpload(handlers: UploadHandlers) {
       const info = await _getUploadInfo()
       if (!info) return undefined
       const body = recordOf(info.body)
-      const config = body && Number(body.errno) === 0 && body.errno !== '' ? uploadConfigOf(body.data) : undefined
+      const config = body && (body.errno === 0 || body.errno === '0') ? uploadConfigOf(body.data) : undefined
       if (!config) {
         AppHelpers.toast(UPLOAD_TYPE_FAILED)
         return undefined

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_CAPTCHA_SCRIPT?: string
   readonly VITE_ALIPAY_GATEWAY_HOST?: string
   readonly VITE_ALIPAY_APP_ID?: string
+  readonly VITE_QINIU_UPLOAD_URL?: string
+  readonly VITE_QBANK_HOST?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

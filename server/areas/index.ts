@@ -13,6 +13,8 @@ import { registerSettings } from './settings'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
+import { registerUpload } from './upload'
+import { registerProfile } from './profile'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -28,4 +30,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerSms(app, state)
   registerAccount(app, state, options)
   registerOrders(app, state, options)
+  registerUpload(app, state, options)
+  registerProfile(app, state, options)
 }

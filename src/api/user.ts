@@ -92,3 +92,59 @@ export function _bindPhone(body: BindPhoneBody) {
 export function _unbindPhone(body: SmsProof & { phone: string }) {
   return httpRequest({ url: '/api/user/unbind_phone', method: 'POST', token: 1, data: { ...body } })
 }
+
+/** The profile fields a user edits. */
+export interface UserInfoFields {
+  nickname?: string
+  smallAvatar?: string
+  trueName?: string
+  studentNo?: string
+}
+
+export interface DepartmentRecord {
+  id: number
+  title: string
+  /** Filled on demand from /api/team. */
+  teams?: TeamRecord[]
+}
+
+export interface TeamRecord {
+  id: number
+  title: string
+}
+
+/** The WeChat binding's body: the identity, and the profile to sync as JSON text. */
+export interface BindWeixinBody {
+  openId: string
+  unionId?: string
+  wxUserInfo?: string
+}
+
+/** The member record of the session (the profile page's own name for it). */
+export function _getUserInfo() {
+  return apiRequest<MemberRecord>({ path: '/api/member', checkToken: 1 })
+}
+
+export function _updateUserInfo(fields: UserInfoFields) {
+  return apiRequest<UserInfoFields>({ path: '/api/user/update_info', method: 'POST', checkToken: 1, noErr: 1, params: { ...fields } })
+}
+
+export function _getDepartments() {
+  return apiRequest<DepartmentRecord[]>({ path: '/api/department', checkToken: 0 })
+}
+
+export function _getTeams(departmentId: number) {
+  return apiRequest<TeamRecord[]>({ path: '/api/team', checkToken: 0, params: { departmentId } })
+}
+
+export function _joinTeam(teamId: number) {
+  return apiRequest<{ teamId: number }>({ path: '/api/team_member/join_team', method: 'POST', checkToken: 1, params: { teamId } })
+}
+
+export function _bindWeixin(body: BindWeixinBody) {
+  return httpRequest<{ app: boolean }>({ url: '/api/user/bind_weixin', method: 'POST', token: 1, addPlatform: 1, data: { ...body } })
+}
+
+export function _unbindWeixin() {
+  return httpRequest<{ app: boolean }>({ url: '/api/user/unbind_weixin', method: 'POST', token: 1, addPlatform: 1 })
+}

@@ -8,6 +8,7 @@ import { browserInstaller } from './installer'
 import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
 import { browserPayments } from './payments'
+import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
     payments: browserPayments,
+    media: browserMedia,
   }
 }

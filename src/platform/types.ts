@@ -8,6 +8,7 @@ import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
 import type { Payments } from './payments'
+import type { MediaService } from './media'
 
 export interface Clock {
   now(): number
@@ -168,4 +169,6 @@ export interface Platform {
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
   payments: Payments
+  /** Image picking and runtime permissions. */
+  media: MediaService
 }

@@ -30,6 +30,8 @@ export interface PaneContext {
   onScroll: (opacity: unknown) => void
   /** `loaded` of the bank pane: the id of the bank now shown. */
   onLoaded: (bankId: unknown) => void
+  /** Opens the entry page's login dialog (the user pane's login gate). */
+  goLogin: () => void
 }
 
 /**
@@ -76,6 +78,8 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       userTheme: c.tab.pageStyle || 'list',
       userModules: c.tab.modules,
       onScroll: c.onScroll,
+      goLogin: c.goLogin,
+      active: c.active,
     }),
   },
   community: { scroll: 'reachBottom', props: () => ({}) },

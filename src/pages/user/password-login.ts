@@ -4,6 +4,7 @@ import { looseEquals } from '@/common/admin-config'
 import type { ResponseEnvelope } from '@/common/http'
 import { sendEvent } from '@/common/events'
 import { AppHelpers } from '@/common/helpers'
+import { useAppStore } from '@/common/store'
 import { setToken } from '@/common/token'
 
 // The saved accounts of the password login and the fingerprint replay. An entry keeps only what
@@ -108,6 +109,15 @@ export async function setPwAccounts(result: LoginResult, usermark: string, passw
   }
 }
 
+/**
+ * Offers fingerprint login after a password login or a registration. The event reaches no pane
+ * (the login relaunches the app), so the offer also waits in the store for the user tab.
+ */
+export function offerFingerprint(): void {
+  useAppStore().fingerTipPending = true
+  sendEvent({ name: 'tipSetFinger' })
+}
+
 export type PasswordLoginOutcome =
   | { ok: true; token: string; result: LoginResult }
   | { ok: false; errno: number; errmsg: string }
@@ -144,7 +154,7 @@ export async function acceptLogin(
     return { ok: false, errno: 500, errmsg: '' }
   }
   await setPwAccounts(result, usermark, password)
-  if (!fingerOn(fingerOauth, result.uid ?? result.id)) sendEvent({ name: 'tipSetFinger' })
+  if (!fingerOn(fingerOauth, result.uid ?? result.id)) offerFingerprint()
   return { ok: true, token, result }
 }
 

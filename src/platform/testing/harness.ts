@@ -17,6 +17,7 @@ import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
 import { TestPayments } from './payments'
+import { TestMedia } from './media'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -45,6 +46,7 @@ export interface MountedApp {
   scanner: TestScanner
   localServer: TestLocalServer
   payments: TestPayments
+  media: TestMedia
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -79,12 +81,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
   const payments = new TestPayments()
+  const media = new TestMedia()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -98,7 +101,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -131,4 +134,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }

@@ -7,6 +7,8 @@ import { registerAreas } from './areas'
 export interface DemoServerOptions {
   /** The session-token pass phrase shared with the app. */
   passphrase?: string
+  /** The server's start (ms), from which the fixtures' times count; now by default. */
+  startedAt?: number
 }
 
 export interface DemoServer {
@@ -17,7 +19,7 @@ export interface DemoServer {
 
 /** The demo tenant server: one Hono app that `npm start` serves and tests call in-process. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
-  const state = createState()
+  const state = createState(options.startedAt)
   const app = new Hono()
 
   app.use('*', cors({ origin: (origin) => origin || '*', exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))

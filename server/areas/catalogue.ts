@@ -2,8 +2,9 @@ import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
 import { fail, ok, paged, paramsOf } from '../envelope'
+import { resolveFixtureTimes, type Timed } from '../fixture-time'
 
-export type CatalogueFixture = typeof seed
+export type CatalogueFixture = Timed<typeof seed>
 export type CategoryNode = { id: number; category: string; children: CategoryNode[] }
 
 type Sortable = Record<string, unknown>
@@ -18,7 +19,7 @@ const catalogues = new WeakMap<DemoState, CatalogueFixture>()
 export function catalogueOf(state: DemoState): CatalogueFixture {
   let catalogue = catalogues.get(state)
   if (!catalogue) {
-    catalogue = structuredClone(seed)
+    catalogue = resolveFixtureTimes(seed, state.startedAt)
     catalogues.set(state, catalogue)
   }
   return catalogue

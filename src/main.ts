@@ -2,9 +2,9 @@ import 'vant/lib/index.css'
 import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { reLaunch } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
 import { launchApp } from '@/common/lifecycle'
+import { openFirstPage } from '@/common/first-page'
 import { createClientApp } from './app'
 
 installPlatform(createBrowserPlatform())
@@ -13,4 +13,4 @@ const { app } = createClientApp()
 launchApp()
 app.mount('#app')
 startBrowserHistory()
-void reLaunch({ url: initialUrlFromHash() ?? '/pages/index' })
+void openFirstPage(initialUrlFromHash())

@@ -57,7 +57,11 @@ export function startBrowserHistory(): () => void {
   }
 }
 
-/** The page that the address asks for at start. */
+/**
+ * The page that the address asks for at start, route of the page table or not: the app opens
+ * its entry page in place of one that cannot open, and says so.
+ */
 export function initialUrlFromHash(): string | undefined {
-  return urlFromHash(window.location.hash)
+  const url = window.location.hash.replace(/^#/, '').trim()
+  return url && url !== '/' ? url : undefined
 }

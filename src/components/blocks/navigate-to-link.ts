@@ -1,6 +1,6 @@
 import { AppHelpers } from '@/common/helpers'
 import { validateTarget, type TargetKind } from '@/common/links'
-import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
+import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, TAB_LINK_SECTIONS, type DesignerLink } from './keys'
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim()
@@ -52,7 +52,10 @@ export function navigateToLink(item: { link?: DesignerLink } | undefined | null)
     return
   }
   const valid = check.target
-  if (valid.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType } })
+  if (valid.kind === 'tab') {
+    const section = TAB_LINK_SECTIONS[textOf(link?.type)]
+    AppHelpers.sendEvent({ name: 'switchTab', extra: section ? { tabType: valid.tabType, section } : { tabType: valid.tabType } })
+  }
   else if (valid.kind === 'web') void AppHelpers.webview(valid.url)
   else void AppHelpers.openWin({ url: `/${valid.route}`, params: valid.query })
 }

@@ -10,6 +10,7 @@ export const PAGE_MISSING = '页面不存在'
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 const ENTRY_URL = '/pages/index'
+const FAILURE_TOAST = 3000
 
 /** True while not even the entry page could open: the frame shows its failed state instead. */
 export const launchFailed = ref(false)
@@ -42,7 +43,8 @@ export async function openFirstPage(url?: string): Promise<boolean> {
     launchFailed.value = true
     return false
   }
-  if (failure) platform.ui.showToast({ title: failure, icon: 'none' })
+  // Longer than a tap's toast: the user came by a link and finds another page than asked for.
+  if (failure) platform.ui.showToast({ title: failure, icon: 'none', duration: FAILURE_TOAST })
   return true
 }
 

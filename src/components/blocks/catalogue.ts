@@ -1,4 +1,4 @@
-import { defineAsyncComponent, h, reactive, type Component, type InjectionKey, type Ref } from 'vue'
+import { defineAsyncComponent, h, reactive, type Component } from 'vue'
 import blockRetry from './blockRetry.vue'
 import { BLOCK_COMPONENTS, isBlockType } from './keys'
 
@@ -16,12 +16,6 @@ const warned = new Set<string>()
 const failed = reactive(new Set<string>())
 const attempts = reactive(new Map<string, number>())
 const loadErrors = new WeakSet<object>()
-
-/**
- * True while the pane that holds a renderer is the one shown; a pane host provides it, so that a
- * block that failed to load is asked for again when its tab comes back.
- */
-export const BLOCK_HOST_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('block-host-shown')
 
 function warnOnce(type: string, reason: string): void {
   if (warned.has(type)) return

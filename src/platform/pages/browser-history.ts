@@ -38,7 +38,8 @@ export function startBrowserHistory(): () => void {
     if (!isAppState(event.state)) {
       const url = urlFromHash(window.location.hash)
       window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', window.location.hash)
-      if (url) void navigateTo({ url })
+      // A page that cannot open leaves the address on the page still shown.
+      if (url) void navigateTo({ url }).then((result) => result.ok || write())
       else write()
       return
     }

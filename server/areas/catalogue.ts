@@ -4,8 +4,9 @@ import seed from '../fixtures/catalogue.json'
 import type { DemoServerOptions } from '../app'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { optionalSession, withOwnership } from './ownership'
+import { resolveFixtureTimes, type Timed } from '../fixture-time'
 
-export type CatalogueFixture = typeof seed
+export type CatalogueFixture = Timed<typeof seed>
 export type CategoryNode = { id: number; category: string; children: CategoryNode[] }
 
 type Sortable = Record<string, unknown>
@@ -20,7 +21,7 @@ const catalogues = new WeakMap<DemoState, CatalogueFixture>()
 export function catalogueOf(state: DemoState): CatalogueFixture {
   let catalogue = catalogues.get(state)
   if (!catalogue) {
-    catalogue = structuredClone(seed)
+    catalogue = resolveFixtureTimes(seed, state.startedAt)
     catalogues.set(state, catalogue)
   }
   return catalogue

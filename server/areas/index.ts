@@ -15,6 +15,7 @@ import { registerAccount } from './account'
 import { registerOrders } from './orders'
 import { registerUpload } from './upload'
 import { registerProfile } from './profile'
+import { registerMessage } from './message'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -32,4 +33,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerOrders(app, state, options)
   registerUpload(app, state, options)
   registerProfile(app, state, options)
+  registerMessage(app, state, options)
 }

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
-import { navigateTo } from '@/platform/pages'
 import { _getMember, type MemberRecord } from '@/api/user'
 import { BuildConfig } from './config'
 import { _getAdminConfig } from './admin-config'
+import { AppHelpers } from './helpers'
 import { useAppStore, type AppStore, type StoredUserInfo } from './store'
 import { TOKEN_KEY, USER_INFO_KEY, getToken } from './token'
 
@@ -63,7 +63,8 @@ function delayedPrompt(
     void platform.ui
       .showModal({ ...modal, confirmColor })
       .then((result) => {
-        if (result.confirm) return navigateTo({ url: target })
+        // openWin tells the user when the page cannot open, instead of a button that does nothing.
+        if (result.confirm) return AppHelpers.openWin({ url: target })
       })
       .catch(() => undefined)
   }, PROMPT_DELAY)

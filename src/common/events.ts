@@ -15,8 +15,8 @@ export interface AppEventMap {
   paymented: { type: string }
   /** Question-bank data changed (a practice closed, wrong questions or history cleared). */
   updateQbank: undefined
-  /** A decorated link points to a bottom tab. */
-  switchTab: { tabType: string }
+  /** A decorated link points to a bottom tab; `section` names a section of the find tab ("article"). */
+  switchTab: { tabType: string; section?: string }
   courseCommented: { userAvatar: string; userName: string; commentTime: number; stars: number; desc: string }
   /** The attachment page asks the course page to start buying. */
   goBuy: undefined

@@ -68,9 +68,10 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetSettings()
   if (options.settings) overrideSettings(options.settings)
 
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true })
-  options.server?.(server)
   const clock = new FakeClock()
+  // The demo's fixture times count from the server's start, which is the test clock's now.
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true, startedAt: clock.now() })
+  options.server?.(server)
   const storage = createMemoryStorage(options.storage)
   const device = new TestDevice()
   const ui = new RecordingFeedback()

@@ -9,6 +9,7 @@ import { registerAuth } from './auth'
 import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
+import { registerWord } from './word'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -21,4 +22,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
+  registerWord(app, state, options)
 }

@@ -9,6 +9,8 @@ import { browserLocalServerPlugin } from './local-server'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
+import { browserAudio } from './audio'
+import { browserCanvas } from './canvas'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -22,5 +24,7 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     installer: browserInstaller,
     localServer: browserLocalServerPlugin,
+    audio: browserAudio,
+    canvas: browserCanvas,
   }
 }

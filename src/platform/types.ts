@@ -6,6 +6,8 @@ import type { ShareService } from './share'
 import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { LocalServerPlugin } from './local-server'
+import type { AudioFacility } from './audio'
+import type { CanvasFacility } from './canvas'
 
 export interface Clock {
   now(): number
@@ -162,4 +164,6 @@ export interface Platform {
   installer: PackageInstaller
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  audio: AudioFacility
+  canvas: CanvasFacility
 }

@@ -15,6 +15,8 @@ import { TestShare } from './share'
 import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestLocalServer } from './local-server'
+import { TestAudio } from './audio'
+import { TestCanvas } from './canvas'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -41,6 +43,8 @@ export interface MountedApp {
   push: TestPush
   installer: TestInstaller
   localServer: TestLocalServer
+  audio: TestAudio
+  canvas: TestCanvas
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -73,12 +77,14 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const push = new TestPush()
   const installer = new TestInstaller()
   const localServer = new TestLocalServer()
+  const audio = new TestAudio()
+  const canvas = new TestCanvas()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin, audio, canvas }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -92,7 +98,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, audio, canvas, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

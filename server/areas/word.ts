@@ -239,6 +239,18 @@ function bookPicture(id: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="210" height="270" viewBox="0 0 210 270"><rect width="210" height="270" rx="12" fill="hsl(${hue},55%,48%)"/><rect x="18" y="18" width="174" height="234" rx="8" fill="#fff" opacity="0.12"/><text x="105" y="118" font-size="22" font-family="sans-serif" fill="#fff" text-anchor="middle">${title.slice(0, 6)}</text><text x="105" y="150" font-size="22" font-family="sans-serif" fill="#fff" text-anchor="middle">${title.slice(6, 12)}</text><text x="105" y="228" font-size="14" font-family="sans-serif" fill="#fff" opacity="0.8" text-anchor="middle">WORDS</text></svg>`
 }
 
+function rankPicture(kind: string): string | undefined {
+  const medal = /^medal-([123])$/.exec(kind)
+  if (medal) {
+    const colour = ['#f7b500', '#b4bcc8', '#d9895b'][Number(medal[1]) - 1]
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="52" height="60" viewBox="0 0 52 60"><path d="M14 0h10l6 18H20zM28 0h10l-6 18h-10z" fill="#e8553e"/><circle cx="26" cy="38" r="20" fill="${colour}"/><text x="26" y="46" font-size="22" font-family="sans-serif" font-weight="bold" fill="#fff" text-anchor="middle">${medal[1]}</text></svg>`
+  }
+  if (kind !== 'word-study' && kind !== 'word-test') return undefined
+  const [from, to] = kind === 'word-test' ? ['#5b8cff', '#7a5bff'] : ['#ff9a3c', '#ff5e62']
+  const label = kind === 'word-test' ? '词汇量排行' : '学习战力榜'
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><rect width="750" height="400" fill="url(#g)"/><circle cx="640" cy="80" r="140" fill="#fff" opacity="0.08"/><text x="375" y="230" font-size="64" font-family="sans-serif" font-weight="bold" fill="#fff" text-anchor="middle">${label}</text></svg>`
+}
+
 const AUDIO_DIR = new URL('../fixtures/word-audio/', import.meta.url)
 
 export function registerWord(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -252,9 +264,15 @@ export function registerWord(app: Hono, state: DemoState, options: DemoServerOpt
       return handler(c, session.accountId, await paramsOf(c))
     }
 
-  app.get('/uploads/word/:file{book-[0-9]+\.svg}', (c) => {
+  app.get('/uploads/word/:file{book-[0-9]+[.]svg}', (c) => {
     const id = Number(c.req.param('file').replace(/\D/g, ''))
     return c.body(bookPicture(id), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+  })
+
+  // The content host's pictures of the rank pages, drawn here so that the app ships none.
+  app.get('/v3/app/imgcdn/rank/:file', (c) => {
+    const svg = rankPicture(c.req.param('file').replace(/\.png$/, ''))
+    return svg ? c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }) : c.body('not found', 404)
   })
 
   app.get('/uploads/word/audio/:file', (c) => {
@@ -355,18 +373,20 @@ export function registerWord(app: Hono, state: DemoState, options: DemoServerOpt
     return ok(c, null)
   }))
 
-  app.get('/api/v1/word/wordset_category', withAccount((c) => ok(c, seed.categories.map((category) => ({ category })))))
+  app.get('/api/v1/word/wordset_category', (c) => ok(c, seed.categories.map((category) => ({ category }))))
 
-  app.get('/api/v1/word/wordset_list', withAccount((c, accountId, params) => {
-    const learner = learnerOf(area(), accountId)
+  app.get('/api/v1/word/wordset_list', async (c) => {
+    const params = await paramsOf(c)
+    const session = await requireSession(c, state, options)
+    const learner = 'refusal' in session ? undefined : learnerOf(area(), session.accountId)
     const rows: WordBook[] = seed.books
       .filter((b) => b.category === params.category)
       .map((b) => ({
         id: b.id, picture: pictureOf(b.id), title: b.title, summary: b.summary, wordCount: b.words,
-        isHave: learner.plans.some((p) => p.wordSetId === b.id) ? 1 : 0,
+        isHave: learner?.plans.some((p) => p.wordSetId === b.id) ? 1 : 0,
       }))
     return paged(c, rows, numberOf(params.page), numberOf(params.pageSize))
-  }))
+  })
 
   app.post('/api/v1/word/add_myset', withAccount((c, accountId, params) => {
     const id = numberOf(params.wordSetId)

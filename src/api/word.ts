@@ -192,10 +192,11 @@ export const _postStudyResult = (result: StudyResult) => httpRequest<null>({ url
 export const _postFinishSchedule = (scheduleId: number | string) =>
   httpRequest<null>({ url: `${W}/finish_schedule`, method: 'POST', data: { scheduleId }, token: 1 })
 
-export const _getWordsetCategory = () => httpRequest<WordCategory[]>({ url: `${W}/wordset_category`, token: 1 })
+/** The books can be browsed without a session; a stored one marks the books already in the plans. */
+export const _getWordsetCategory = () => httpRequest<WordCategory[]>({ url: `${W}/wordset_category` })
 
 export const _getWordsetList = (category: string, page: number, pageSize = 10) =>
-  httpRequest<WordBook[]>({ url: `${W}/wordset_list`, data: { category, page, pageSize }, token: 1 })
+  httpRequest<WordBook[]>({ url: `${W}/wordset_list`, data: { category, page, pageSize } })
 
 export const _postAddMyset = (wordSetId: number) => httpRequest<null>({ url: `${W}/add_myset`, method: 'POST', data: { wordSetId }, token: 1 })
 

@@ -59,7 +59,7 @@ export async function drawWordCard(host: PosterHost, content: WordCardContent, t
   ctx.textAlign = 'left'
 
   posterCommon.drawQrCode(ctx, content.link, 60, 600, 220)
-  posterCommon.drawText(ctx, '扫码和我一起背单词', 310, 690, { font: 'bold 26px sans-serif', color: '#222', lineHeight: 34, maxWidth: 230 })
-  posterCommon.drawText(ctx, '长按识别二维码', 310, 730, { font: '22px sans-serif', color: '#999', lineHeight: 28, maxWidth: 230 })
+  const slogan = posterCommon.drawText(ctx, '扫码和我一起背单词', 300, 680, { font: 'bold 24px sans-serif', color: '#222', lineHeight: 34, maxWidth: 240 })
+  posterCommon.drawText(ctx, '长按识别二维码', 300, 690 + slogan, { font: '22px sans-serif', color: '#999', lineHeight: 28, maxWidth: 240 })
   return surface
 }

@@ -56,6 +56,8 @@ interface PendingTest {
 export interface WordArea {
   /** The server's clock, in ms; tests may move it. */
   now: () => number
+  /** The book categories, in order; tests may change them. */
+  categories: string[]
   learners: Map<number, Learner>
   schedules: Map<number, Schedule>
   tests: Map<string, PendingTest>
@@ -96,7 +98,7 @@ function seedArea(): WordArea {
     })
     learners.set(Number(id), { plans, current: learner.current, nextWrongWords: learner.nextWrongWords })
   }
-  const area: WordArea = { now, learners, schedules: new Map(), tests: new Map(), reports: new Map(), errorReports: [], nextId: 1 }
+  const area: WordArea = { now, categories: [...seed.categories], learners, schedules: new Map(), tests: new Map(), reports: new Map(), errorReports: [], nextId: 1 }
   for (const [id, learner] of Object.entries(seed.learners)) {
     for (let i = 0; i < learner.tests; i++) {
       const right = [6, 4, 7, 8, 5, 9, 3, 7, 6, 8, 10, 7][i % 12]
@@ -373,7 +375,7 @@ export function registerWord(app: Hono, state: DemoState, options: DemoServerOpt
     return ok(c, null)
   }))
 
-  app.get('/api/v1/word/wordset_category', (c) => ok(c, seed.categories.map((category) => ({ category }))))
+  app.get('/api/v1/word/wordset_category', (c) => ok(c, area().categories.map((category) => ({ category }))))
 
   app.get('/api/v1/word/wordset_list', async (c) => {
     const params = await paramsOf(c)

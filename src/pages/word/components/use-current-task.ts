@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
-import { _getTodaySet, _resetMyset } from '@/api/word'
+import { _getTodaySet } from '@/api/word'
 import { AppHelpers } from '@/common/helpers'
 import { NO_TOKEN_ERRNO } from '@/common/http'
+import { confirmResetSet } from '@/components/nav/word/reset-set'
 import { buildWordTask, type WordTask } from '@/components/nav/word/word-task'
 
 /** Today's task of the current set for the plan screens, and the set's reset as the pane offers it. */
-export function useCurrentTask(onLoginNeeded: () => void) {
+export function useCurrentTask(onLoginNeeded: () => void, afterLoad?: (task: WordTask) => void) {
   const task = shallowRef<WordTask>()
   const state = ref<'loading' | 'ready' | 'failed'>('loading')
 
@@ -16,27 +17,15 @@ export function useCurrentTask(onLoginNeeded: () => void) {
     if (res.errno === 0 && res.data) {
       task.value = buildWordTask(res.data)
       state.value = 'ready'
+      afterLoad?.(task.value)
       return
     }
     state.value = 'failed'
     if (res.errno === NO_TOKEN_ERRNO) onLoginNeeded()
   }
 
-  function resetPlan() {
-    const current = task.value
-    if (!current) return
-    void AppHelpers.showModal({
-      title: '提示',
-      content: '您已通关该词库，重置后可继续学习，是否确认重置该词库？',
-      confirmText: '确认重置',
-      success: async ({ confirm }) => {
-        if (!confirm) return
-        AppHelpers.showLoading()
-        const res = await _resetMyset(current.id)
-        AppHelpers.hideLoading()
-        if (res.errno === 0) await getTask()
-      },
-    })
+  async function resetPlan() {
+    if (task.value && (await confirmResetSet(task.value.id))) await getTask()
   }
 
   return { task, state, getTask, resetPlan }

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform, type HttpRequestOptions, type HttpResponse } from '@/platform'
 import { getCurrentPages, navigateBack } from '@/platform/pages'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY } from '@/common/token'
 import { issueSession } from '~server/token'
+import { bootWord, settle as settleKit, untilRoute as untilRouteKit, wordRequests } from '@/pages/word/test-kit'
 
 let app: MountedApp
 
@@ -15,30 +16,18 @@ afterEach(async () => {
 type Pane = Record<string, unknown> & { onMyselfShow(): void; loginSuccess(): void; useTime: number }
 
 async function boot(accountId?: number, storage: Record<string, unknown> = {}) {
-  app = await mountApp({
-    storage: accountId ? { [TOKEN_KEY]: 'S-1', ...storage } : storage,
-    server: (s) => accountId && issueSession(s.state, accountId, 'S-1'),
-  })
+  app = await bootWord(accountId, undefined, storage)
   await app.openPage('/pages/word/index')
   await settle()
 }
 
-async function settle() {
-  for (let i = 0; i < 4; i++) await app.settle()
-}
+const settle = () => settleKit(app)
 
 const top = () => getCurrentPages().at(-1)
 
-/** Pages load their code on first use: wait (in real time) until the stack has moved. */
-async function untilRoute(route: string) {
-  for (let i = 0; i < 100 && top()?.route !== route; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await app.settle()
-  }
-  await settle()
-}
+const untilRoute = (route: string) => untilRouteKit(app, route)
 const pane = () => (getCurrentPages()[0].$vm as { word: Pane }).word
-const sent = (path: string) => app.server.state.requests.filter((r) => r.path === `/api/v1/word/${path}`).map((r) => {
+const sent = (path: string) => wordRequests(app, path).map((r) => {
   const { token: _t, app: _a, ...rest } = r.params
   return rest
 })

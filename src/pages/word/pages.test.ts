@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, reLaunch } from '@/platform/pages'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY } from '@/common/token'
 import { issueSession } from '~server/token'
 import { wordAreaOf, type WordArea } from '~server/areas/word'
+import { bootWord, settle as settleKit, untilRoute as untilRouteKit, wordRequests } from './test-kit'
 
 // The book, plan, report, rank, test and error-report pages against the demo server.
 
@@ -13,38 +14,22 @@ afterEach(async () => {
   await app?.unmount()
 })
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await app.settle()
+async function boot(accountId?: number, prepare?: (area: WordArea) => void) {
+  app = await bootWord(accountId, prepare)
 }
 
-async function boot(accountId?: number, prepare?: (area: WordArea) => void) {
-  app = await mountApp({
-    storage: accountId ? { [TOKEN_KEY]: 'S-1' } : {},
-    server: (s) => {
-      if (accountId) issueSession(s.state, accountId, 'S-1')
-      prepare?.(wordAreaOf(s.state))
-    },
-  })
-}
+const settle = () => settleKit(app)
+const untilRoute = (route: string) => untilRouteKit(app, route)
 
 async function open(url: string) {
   await app.openPage(url)
   await settle()
 }
 
-/** Pages load their code on first use: wait (in real time) until the stack has moved. */
-async function untilRoute(route: string) {
-  for (let i = 0; i < 100 && getCurrentPages().at(-1)?.route !== route; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await app.settle()
-  }
-  await settle()
-}
-
 const q = (selector: string) => app.topElement().querySelector<HTMLElement>(selector)
 const qa = (selector: string) => [...app.topElement().querySelectorAll<HTMLElement>(selector)]
 const top = () => getCurrentPages().at(-1)
-const requests = (path: string) => app.server.state.requests.filter((r) => r.path === `/api/v1/word/${path}`)
+const requests = (path: string) => wordRequests(app, path)
 const vm = <T>() => top()?.$vm as T
 const button = (text: string) => qa('button').find((b) => b.textContent?.trim() === text)
 

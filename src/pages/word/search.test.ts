@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { installPlatform, type HttpRequestOptions, type HttpResponse } from '@/platform'
 import { getCurrentPages } from '@/platform/pages'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { TOKEN_KEY } from '@/common/token'
-import { issueSession } from '~server/token'
+import type { MountedApp } from '@/platform/testing/harness'
+import { bootWord, settle as settleKit } from './test-kit'
 
 let app: MountedApp
 
@@ -11,12 +10,10 @@ afterEach(async () => {
   await app?.unmount()
 })
 
-async function settle() {
-  for (let i = 0; i < 4; i++) await app.settle()
-}
+const settle = () => settleKit(app)
 
 async function boot() {
-  app = await mountApp({ storage: { [TOKEN_KEY]: 'S-1' }, server: (s) => issueSession(s.state, 10001, 'S-1') })
+  app = await bootWord(10001)
   await app.openPage('/pages/word/search')
   await settle()
 }

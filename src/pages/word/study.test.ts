@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, navigateBack } from '@/platform/pages'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { TOKEN_KEY } from '@/common/token'
-import { issueSession } from '~server/token'
+import type { MountedApp } from '@/platform/testing/harness'
 import { STUDY_RESULT_FAULT } from '~server/areas/word'
 import { PENDING_RESULTS_KEY } from './components/study-rules'
+import { bootWord, settle as settleKit, wordRequests } from './test-kit'
 
 let app: MountedApp
 
@@ -12,12 +11,10 @@ afterEach(async () => {
   await app?.unmount()
 })
 
-async function settle() {
-  for (let i = 0; i < 4; i++) await app.settle()
-}
+const settle = () => settleKit(app)
 
 async function boot(accountId = 10001) {
-  app = await mountApp({ storage: { [TOKEN_KEY]: 'S-1' }, server: (s) => issueSession(s.state, accountId, 'S-1') })
+  app = await bootWord(accountId)
 }
 
 /** Today's schedule of the user, as the pane would hand it to the study page. */
@@ -50,7 +47,7 @@ const results = () =>
   app.server.state.requests.filter((r) => r.path === '/api/v1/word/study_result').map((r) => ({
     scheduleId: r.params.scheduleId, wordSetId: r.params.wordSetId, wordId: r.params.wordId, result: r.params.result,
   }))
-const requests = (path: string) => app.server.state.requests.filter((r) => r.path === `/api/v1/word/${path}`)
+const requests = (path: string) => wordRequests(app, path)
 
 describe('word study', () => {
   it('walks a card through recognising, choosing and the analysis, and posts its result once', async () => {

@@ -255,6 +255,28 @@ describe('word tests', () => {
   })
 })
 
+describe('wrong words', () => {
+  it('lists them twenty at a time, opens one alone and reviews them all', async () => {
+    await boot(10001)
+    await open('/pages/word/wrong?id=1')
+    expect(qa('.word-wrong__row')).toHaveLength(20)
+    expect(qa('.word-wrong__row')[0].textContent?.replace(/\s+/g, '')).toBe('abandon/əˈbændən/v.放弃；抛弃')
+    top()?.run('reachBottom')
+    await settle()
+    expect(qa('.word-wrong__row')).toHaveLength(22)
+    expect(requests('wrong_words').map((r) => r.params.page)).toEqual(['1', '2'])
+
+    qa('.word-wrong__row')[1].click()
+    await untilRoute('pages/word/study')
+    expect(top()?.options).toEqual({ wordKey: 'ability' })
+    await app.openPage('/pages/word/wrong?id=1')
+    await settle()
+    button('开始复习')?.click()
+    for (let i = 0; i < 50 && top()?.options.fromWrong !== '1'; i++) await settle()
+    expect(top()?.options).toEqual({ fromWrong: '1', id: '1' })
+  })
+})
+
 describe('word error report', () => {
   it('keeps the text when sending fails, then thanks and goes back', async () => {
     await boot(10001)

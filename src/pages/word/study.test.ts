@@ -109,6 +109,16 @@ describe('word study', () => {
     expect(app.storage.getSync<unknown[]>(PENDING_RESULTS_KEY)).toEqual([])
   })
 
+  it('drops a result the server turns down for good, so that it holds nothing up', async () => {
+    await boot()
+    await openToday()
+    app.storage.setSync(PENDING_RESULTS_KEY, [{ scheduleId: 999, wordId: 101, result: 1 }])
+    await tap('不认识')
+    await settle()
+    expect(results().map((r) => [r.scheduleId, r.wordId])).toEqual([[999, 101], [expect.any(String), 111]])
+    expect(app.storage.getSync<unknown[]>(PENDING_RESULTS_KEY)).toEqual([])
+  })
+
   it('hands the day in once, however often "提交" is tapped', async () => {
     await boot()
     await openToday()

@@ -1,5 +1,6 @@
 import { _postStudyResult, type StudyResult, type WordCard } from '@/api/word'
 import { platform } from '@/platform'
+import { NO_TOKEN_ERRNO } from '@/common/http'
 
 /** Analysis step: how many phrases and example sentences it shows. */
 export const SHOWN_PHRASES = 2
@@ -41,6 +42,9 @@ export function resultOf(card: WordCard): 0 | 1 {
 // when the page opens again, and before the day is handed in.
 export const PENDING_RESULTS_KEY = 'word.pendingResults'
 
+/** The request layer's errno for a transport failure, which servers also answer when busy. */
+const RETRY_ERRNO = 500
+
 const same = (a: StudyResult, b: StudyResult) =>
   a.wordId === b.wordId && ('scheduleId' in a ? 'scheduleId' in b && a.scheduleId === b.scheduleId : 'wordSetId' in b && a.wordSetId === b.wordSetId)
 
@@ -61,7 +65,10 @@ export function flushResults(): Promise<boolean> {
   flushing = (async () => {
     for (const result of pending()) {
       const res = await _postStudyResult(result)
-      if (res.errno !== 0) return false
+      // Kept for later only while it may still go through: a failed or busy server, or no session.
+      // A result the server turns down for good (a schedule it no longer knows) would otherwise
+      // hold every later one, and the hand-in, for ever.
+      if (res.errno === RETRY_ERRNO || res.errno === NO_TOKEN_ERRNO) return false
       platform.storage.setSync(PENDING_RESULTS_KEY, pending().filter((r) => !same(r, result)))
     }
     return true

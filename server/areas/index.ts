@@ -13,6 +13,7 @@ import { registerSettings } from './settings'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
+import { registerOrderList } from './order-list'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -28,4 +29,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerSms(app, state)
   registerAccount(app, state, options)
   registerOrders(app, state, options)
+  registerOrderList(app, state, options)
 }

@@ -10,6 +10,7 @@ import { accountsOf, type DemoAccount } from './auth'
 import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
 import seed from '../fixtures/orders.json'
+import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
 
 // Orders, ownership, points and the wallet of the demo tenant. Every order is priced here from
 // the buyer's choices (term, count, offer, coupon, points share); an amount sent by the app is
@@ -40,7 +41,13 @@ export interface OrdersArea {
   /** App Store receipts the demo's verification accepts. */
   receipts: Set<string>
   nextTrade: number
+  nextId: number
+  /** When the server started: the seeded history counts back from it. */
+  startedAt: number
 }
+
+/** How long a new order waits for its payment. */
+const CLOSE_AFTER = 30 * 60_000
 
 const areas = new WeakMap<DemoState, OrdersArea>()
 
@@ -50,14 +57,29 @@ const toFen = (yuan: unknown): number => {
 }
 const fenToYuan = (fen: number): number => fen / 100
 
+/** A seeded order of the orders account: what is left to pay, and the points its goods cost. */
+function seededOrder(record: OrderRecord): DemoOrder {
+  const goods = !Array.isArray(record.goodsData) ? record.goodsData : undefined
+  const rate = Number(goods?.pointRate) || 0
+  const points = rate ? Math.round(toFen(goods?.price) * rate * (Number(goods?.exchangeRate) || 0) / 100) / 100 : 0
+  return { ...record, accountId: ORDERS_ACCOUNT, payFen: toFen(record.amount), points, grants: [], cartIds: [] }
+}
+
+/** An unpaid order past its closing time is cancelled, as the tenant's server does by itself. */
+export function closeOverdue(order: DemoOrder, now = Date.now()): DemoOrder {
+  if (order.state === 1 && order.closeTime && order.closeTime <= now) order.state = 3
+  return order
+}
+
 /** The orders area of a server, a fresh copy of the fixtures for every server; tests change it. */
 export function ordersAreaOf(state: DemoState): OrdersArea {
   let area = areas.get(state)
   if (!area) {
     const copy = structuredClone(seed)
     const byAccount = <T, U>(record: Record<string, T>, map: (value: T) => U) => new Map(Object.entries(record).map(([id, v]) => [Number(id), map(v)]))
+    const startedAt = Date.now()
     area = {
-      orders: [],
+      orders: seedOrderHistory(startedAt).orders.map(seededOrder),
       points: byAccount(copy.points, (n: number) => n),
       balances: byAccount(copy.balances, (yuan: number) => toFen(yuan)),
       joinPasswords: copy.joinPasswords,
@@ -65,6 +87,8 @@ export function ordersAreaOf(state: DemoState): OrdersArea {
       usedKeys: new Set(),
       receipts: new Set(copy.receipts),
       nextTrade: 1,
+      nextId: 1001,
+      startedAt,
     }
     areas.set(state, area)
   }
@@ -119,6 +143,8 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
   let cartIds: number[] = []
   let record: Record_ | undefined
   let skuTitle = ''
+  let goodsData: OrderRecord['goodsData'] = null
+  let sku: OrderRecord['sku'] = null
 
   if (kind === 'cart') {
     const ids = (Array.isArray(params.cartIds) ? params.cartIds : text(params.cartIds).split(',')).map((id) => numberOf(id, -1))
@@ -129,6 +155,7 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     title = rows.map((row) => row.title).join('、')
     grants = rows.filter((row) => row.goodsType !== 'goods').map((row) => ownershipKey(row.goodsType, row.goodsId))
     cartIds = rows.map((row) => row.id)
+    goodsData = rows.map((row) => ({ goodsType: row.goodsType, goodsId: row.goodsId, title: row.title, originPicture: row.originPicture, price: row.price, num: row.num }))
     if (numberOf(params.resourceId)) note = 'resource_sku'
   } else {
     record = recordOf(state, kind, productId)
@@ -148,6 +175,8 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
       const count = kind === 'goods' ? Math.max(1, Math.floor(numberOf(params.buyCount, 1))) : 1
       listFen = toFen(term ? term.price : record.price) * count
       skuTitle = term ? text((term as GoodsSku).skuName ?? term.skuTitle ?? (term as TermSku).alias) : ''
+      if (term && kind !== 'goods') sku = { id: term.id, alias: (term as TermSku).alias, expiryDay: (term as TermSku).expiryDay, learnDeadline: (term as TermSku).learnDeadline || undefined }
+      if (kind === 'goods') goodsData = { sku: term ? { skuName: text((term as GoodsSku).skuName) } : null, num: count }
       if (kind !== 'goods') grants = [ownershipKey(kind, productId)]
     }
   }
@@ -176,10 +205,30 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     payFen -= pointFen
   }
 
+  if (record) {
+    const gifts = (record.marketStrategy as { gift?: unknown } | undefined)?.gift
+    goodsData = {
+      ...(goodsData as object),
+      id: productId,
+      pId: numberOf(record.pId) || undefined,
+      title,
+      pTitle: text(record.pTitle) || undefined,
+      originPicture: text(record.originPicture),
+      price: fenToYuan(listFen),
+      pointRate,
+      exchangeRate,
+      marketStrategy: Array.isArray(gifts) ? { gift: gifts } : undefined,
+    }
+  }
+
   return {
     ok: true,
     order: {
       accountId: account.id,
+      amount: fenToYuan(payFen),
+      totalPrice: fenToYuan(listFen),
+      goodsData,
+      sku,
       goodsId: productId,
       note,
       title,
@@ -251,7 +300,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const priced = priceOrder(state, found.account, params, now)
     if (!priced.ok) return fail(c, priced.errno, priced.errmsg)
     const tradeNum = `DEMO${String(now).slice(-8)}${String(area().nextTrade++).padStart(4, '0')}`
-    const order: DemoOrder = { ...priced.order, tradeNum, state: 1, createTime: now }
+    const order: DemoOrder = { ...priced.order, id: area().nextId++, tradeNum, state: 1, createTime: now, orderTime: now, closeTime: now + CLOSE_AFTER }
     area().orders.push(order)
     // Nothing left to pay in money: the order is paid at once (a free order, or points only).
     if (order.payFen === 0) markPaid(state, order, order.points ? 'point' : 'free')
@@ -264,6 +313,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const { tradeNum, payType, way } = await paramsOf(c)
     const order = orderOf(found.account.id, tradeNum)
     if (!order) return fail(c, 404, '订单不存在')
+    closeOverdue(order)
     if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
     if (!CHANNELS.includes(text(payType) as PayChannel)) return fail(c, 40012, '不支持的支付方式')
     order.payType = text(payType)
@@ -278,9 +328,14 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
   app.get('/api/orders', async (c) => {
     const found = await account(c)
     if ('refusal' in found) return found.refusal
-    const { tradeNum } = await paramsOf(c)
-    const order = orderOf(found.account.id, tradeNum)
-    return order ? ok(c, orderRecordOf(order)) : fail(c, 404, '订单不存在')
+    const { tradeNum, id, userCouponId } = await paramsOf(c)
+    const mine = area().orders.filter((o) => o.accountId === found.account.id)
+    const order =
+      text(tradeNum) !== '' ? orderOf(found.account.id, tradeNum)
+      : text(id) !== '' ? mine.find((o) => String(o.id) === text(id))
+      : text(userCouponId) !== '' ? mine.find((o) => o.state === 1 && String(o.userCouponId) === text(userCouponId))
+      : undefined
+    return order ? ok(c, orderRecordOf(closeOverdue(order))) : fail(c, 404, '订单不存在')
   })
 
   app.post('/api/wallet', async (c) => {
@@ -289,7 +344,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const { tradeNum } = await paramsOf(c)
     const order = orderOf(found.account.id, tradeNum)
     if (!order) return fail(c, 404, '订单不存在')
-    if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
+    if (closeOverdue(order).state !== 1) return fail(c, 40011, '订单状态已变更')
     const balance = area().balances.get(found.account.id) ?? 0
     if (balance < order.payFen) return fail(c, 40010, '余额不足')
     area().balances.set(found.account.id, balance - order.payFen)

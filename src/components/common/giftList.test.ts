@@ -13,7 +13,7 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   while (wrappers.length) wrappers.pop()?.unmount()
-  document.querySelectorAll('.van-image-preview').forEach((el) => el.remove())
+  app.root.ownerDocument.querySelectorAll('.van-image-preview').forEach((el) => el.remove())
   await app.unmount()
 })
 
@@ -51,7 +51,7 @@ describe('giftList', () => {
     expect(picture.getAttribute('src')).toBe('https://cdn.example.com/g.png?imageView2/1/w/480/h/480')
     picture.click()
     await app.settle()
-    const preview = document.querySelector('.van-image-preview img')
+    const preview = app.root.ownerDocument.querySelector('.van-image-preview img')
     expect(preview?.getAttribute('src')).toBe('https://cdn.example.com/g.png')
   })
 

@@ -170,11 +170,18 @@ export function pictureSize(kind: unknown): [number, number] {
   return typeof kind === 'string' && SQUARE_KINDS.includes(kind) ? [480, 480] : [480, 270]
 }
 
+const pictureKind = (order: OrderRecord, entry: OrderGoods | OrderCartLine | undefined) =>
+  isCartOrder(order) ? (entry as OrderCartLine | undefined)?.goodsType : order.note
+
 /** A goods picture sized for its kind (a cart line by its own `goodsType`). */
 export function orderPicture(order: OrderRecord, entry: OrderGoods | OrderCartLine | undefined): string {
-  const kind = isCartOrder(order) ? (entry as OrderCartLine | undefined)?.goodsType : order.note
-  const [width, height] = pictureSize(kind)
+  const [width, height] = pictureSize(pictureKind(order, entry))
   return AppHelpers.formatImageUrl(entry?.originPicture, width, height, 1)
+}
+
+export function isSquarePicture(order: OrderRecord, entry: OrderGoods | OrderCartLine | undefined): boolean {
+  const [width, height] = pictureSize(pictureKind(order, entry))
+  return width === height
 }
 
 /** The title of a bought item, with its parent product after a dash. */

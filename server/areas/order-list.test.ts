@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { issueSession } from '../token'
 import { encipherSalted } from './lifecycle'
-import { ordersAreaOf } from './orders'
+import { allOrdersOf, ordersAreaOf } from './orders'
 
 // The orders account's history and the actions on one order, as the order pages rely on them.
 
@@ -66,7 +66,7 @@ describe('order list', () => {
 
   it('closes an unpaid order past its closing time', async () => {
     const server = serverFor()
-    ordersAreaOf(server.state).orders.find((o) => o.id === 525)!.closeTime = Date.now() - 1
+    allOrdersOf(server.state).find((o) => o.id === 525)!.closeTime = Date.now() - 1
     expect((await call(server, 'GET', '/api/orders', { id: 525 })).data?.state).toBe(3)
     expect((await call(server, 'POST', '/api/wallet', { tradeNum: 'QV202600000525' })).errmsg).toBe('订单状态已变更')
   })

@@ -4,7 +4,7 @@ import type { DemoServerOptions } from '../app'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { seedOrderHistory, type SeedAfterSale, type SeedTracking } from '../fixtures/order-list'
-import { closeOverdue, orderRecordOf, ordersAreaOf, type DemoOrder } from './orders'
+import { allOrdersOf, closeOverdue, orderRecordOf, ordersAreaOf, type DemoOrder } from './orders'
 
 // The order list and what the order detail page does with one order: cancelling, tracking,
 // urging and confirming a delivery, and after-sale requests. Every action answers the same way
@@ -52,7 +52,7 @@ export function registerOrderList(app: Hono, state: DemoState, options: DemoServ
     if ('refusal' in session) return { refusal: session.refusal }
     const params = await paramsOf(c)
     const value = text(params[key])
-    const order = ordersAreaOf(state).orders.find(
+    const order = allOrdersOf(state).find(
       (o) => o.accountId === session.accountId && (key === 'tradeNum' ? o.tradeNum === value : String(o.id) === value),
     )
     return order ? { order: closeOverdue(order), params } : { refusal: fail(c, 404, '订单不存在') }
@@ -62,8 +62,8 @@ export function registerOrderList(app: Hono, state: DemoState, options: DemoServ
     const session = await requireSession(c, state, options)
     if ('refusal' in session) return session.refusal
     const { page, pageSize, state: tab } = await paramsOf(c)
-    const mine = ordersAreaOf(state)
-      .orders.filter((o) => o.accountId === session.accountId)
+    const mine = allOrdersOf(state)
+      .filter((o) => o.accountId === session.accountId)
       .map((o) => closeOverdue(o))
       .filter((o) => inTab(o, text(tab)))
       .sort((a, b) => timeOf(b) - timeOf(a))

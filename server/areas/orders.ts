@@ -29,7 +29,10 @@ export interface DemoOrder extends OrderRecord {
 }
 
 export interface OrdersArea {
+  /** Orders made on this server, oldest first. */
   orders: DemoOrder[]
+  /** The seeded history of the orders account. */
+  history: DemoOrder[]
   /** By account id. */
   points: Map<number, number>
   /** By account id, in fen. */
@@ -71,6 +74,12 @@ export function closeOverdue(order: DemoOrder, now = Date.now()): DemoOrder {
   return order
 }
 
+/** Every order of the server: those made on it and the seeded history. */
+export function allOrdersOf(state: DemoState): DemoOrder[] {
+  const area = ordersAreaOf(state)
+  return [...area.orders, ...area.history]
+}
+
 /** The orders area of a server, a fresh copy of the fixtures for every server; tests change it. */
 export function ordersAreaOf(state: DemoState): OrdersArea {
   let area = areas.get(state)
@@ -79,7 +88,8 @@ export function ordersAreaOf(state: DemoState): OrdersArea {
     const byAccount = <T, U>(record: Record<string, T>, map: (value: T) => U) => new Map(Object.entries(record).map(([id, v]) => [Number(id), map(v)]))
     const startedAt = Date.now()
     area = {
-      orders: seedOrderHistory(startedAt).orders.map(seededOrder),
+      orders: [],
+      history: seedOrderHistory(startedAt).orders.map(seededOrder),
       points: byAccount(copy.points, (n: number) => n),
       balances: byAccount(copy.balances, (yuan: number) => toFen(yuan)),
       joinPasswords: copy.joinPasswords,
@@ -284,7 +294,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const found = accountsOf(state).find((a) => a.id === session.accountId)
     return found ? { account: found } : { refusal: fail(c, 1001, '用户没找到') }
   }
-  const orderOf = (accountId: number, tradeNum: unknown) => area().orders.find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
+  const orderOf = (accountId: number, tradeNum: unknown) => allOrdersOf(state).find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
 
   app.get('/api/point', async (c) => {
     const found = await account(c)
@@ -329,7 +339,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const found = await account(c)
     if ('refusal' in found) return found.refusal
     const { tradeNum, id, userCouponId } = await paramsOf(c)
-    const mine = area().orders.filter((o) => o.accountId === found.account.id)
+    const mine = allOrdersOf(state).filter((o) => o.accountId === found.account.id)
     const order =
       text(tradeNum) !== '' ? orderOf(found.account.id, tradeNum)
       : text(id) !== '' ? mine.find((o) => String(o.id) === text(id))
@@ -392,7 +402,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
   // The demo's cashier: the web page a payment gateway would show. Confirming marks the order paid.
   app.get('/cashier', (c) => {
     const tradeNum = text(c.req.query('tradeNum'))
-    const order = area().orders.find((o) => o.tradeNum === tradeNum)
+    const order = allOrdersOf(state).find((o) => o.tradeNum === tradeNum)
     if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
     if (order.state === 2) return c.html(cashierPage('<h2>支付成功</h2><p class="note">请返回应用查看订单</p>'))
     const form = `<form method="post" action="/cashier/pay"><input type="hidden" name="tradeNum" value="${escapeHtml(order.tradeNum)}"><button type="submit">确认支付</button></form>`
@@ -401,7 +411,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
 
   app.post('/cashier/pay', async (c) => {
     const { tradeNum } = await paramsOf(c)
-    const order = area().orders.find((o) => o.tradeNum === text(tradeNum))
+    const order = allOrdersOf(state).find((o) => o.tradeNum === text(tradeNum))
     if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
     if (order.state === 1) markPaid(state, order, order.payType || 'alipay')
     return c.html(cashierPage(`<h2>支付成功</h2><div class="amount">￥${(order.payFen / 100).toFixed(2)}</div><p class="note">请返回应用查看订单</p>`))

@@ -6,7 +6,7 @@ import type { PageEntry } from '@/platform/pages'
 import { listeningEntryPage, settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession, revokeSession } from '~server/token'
 import type { DemoServer } from '~server/app'
-import { ordersAreaOf, type DemoOrder } from '~server/areas/orders'
+import { allOrdersOf, ordersAreaOf, type DemoOrder } from '~server/areas/orders'
 
 let app: MountedApp
 afterEach(async () => {
@@ -29,7 +29,7 @@ const cards = (state: number) => [...pane(state).querySelectorAll<HTMLElement>('
 const trades = (state: number) => cards(state).map((c) => c.dataset.trade)
 const card = (state: number, trade: string) => cards(state).find((c) => c.dataset.trade === trade)!
 const footer = (state: number) => pane(state).querySelector<HTMLElement>('.qv-load-more')
-const orderOf = (server: DemoServer, id: number) => ordersAreaOf(server.state).orders.find((o) => o.id === id) as DemoOrder
+const orderOf = (server: DemoServer, id: number) => allOrdersOf(server.state).find((o) => o.id === id) as DemoOrder
 const button = (root: HTMLElement, text: string) => {
   const el = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)
   if (!el) throw new Error(`no button ${text}`)

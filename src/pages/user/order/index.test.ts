@@ -5,7 +5,7 @@ import { TOKEN_KEY } from '@/common/token'
 import { settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import type { DemoServer } from '~server/app'
-import { ordersAreaOf, type DemoOrder } from '~server/areas/orders'
+import { allOrdersOf, type DemoOrder } from '~server/areas/orders'
 
 let app: MountedApp
 afterEach(async () => {
@@ -21,7 +21,7 @@ const ordersAccount = (extra?: (server: DemoServer) => void): MountOptions => ({
     extra?.(server)
   },
 })
-const orderOf = (server: DemoServer, id: number) => ordersAreaOf(server.state).orders.find((o) => o.id === id) as DemoOrder
+const orderOf = (server: DemoServer, id: number) => allOrdersOf(server.state).find((o) => o.id === id) as DemoOrder
 const detailRequests = () => app.server.state.requests.filter((r) => r.path === '/api/orders')
 const requestsTo = (path: string) => app.server.state.requests.filter((r) => r.path === path)
 const $ = (selector: string) => app.topElement().querySelector<HTMLElement>(selector)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
-import type { PageEntry } from '@/platform/pages'
+import { navigateBack, type PageEntry } from '@/platform/pages'
 import { listeningEntryPage, settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession, revokeSession } from '~server/token'
 import type { DemoServer } from '~server/app'
@@ -231,6 +231,20 @@ describe('paying and cancelling from the list', () => {
     await settle()
     expect(listRequests().map((r) => r.params.state)).toEqual([undefined, '2'])
     expect(trades(2)).toContain('QV202600000522')
+  })
+
+  it('the refresh after a payment ends with the page', async () => {
+    app = await mountApp(ordersAccount())
+    overridePage('pages/index', stub('首页'))
+    await app.openPage('/pages/index')
+    const entry = await app.openPage('/pages/user/order')
+    await until(() => listRequests().length > 0)
+    await vm(entry).paySuccess()
+    await navigateBack()
+    await app.clock.advance(300)
+    await settle()
+    expect(listRequests()).toHaveLength(1)
+    expect(app.clock.pending).toBe(0)
   })
 
   it('a payment of a trade no longer listed sends no event but still switches', async () => {

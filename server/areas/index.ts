@@ -17,6 +17,7 @@ import { registerUpload } from './upload'
 import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
+import { registerOrderList } from './order-list'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -36,4 +37,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerProfile(app, state, options)
   registerMessage(app, state, options)
   registerWord(app, state, options)
+  registerOrderList(app, state, options)
 }

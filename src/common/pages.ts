@@ -60,6 +60,7 @@ const WINDOW_OVERRIDES: Partial<Record<RoutePath, Partial<WindowSettings>>> = {
   'pages/index': { pageScroll: false },
   'pages/course/index': { title: '课程详情', pageScroll: false, swipeBack: false, bounce: false, subviews: [APP_VIDEO] },
   'pages/class/index': { title: '班级详情', pageScroll: false },
+  'pages/user/order': { pageScroll: false },
   'pages/article/index': { title: '文章详情', keyboardAccessory: false },
   'pages/shop/product/index': { title: '商品详情' },
   'pages/question/index': { barBackground: '#000', pageScroll: false, swipeBack: false, backGesture: false },

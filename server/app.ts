@@ -1,13 +1,11 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
-import { createState, type DemoState } from './state'
+import { compress } from 'hono/compress'
+import { createState, type DemoServerOptions, type DemoState } from './state'
 import { paramsOf } from './envelope'
 import { registerAreas } from './areas'
 
-export interface DemoServerOptions {
-  /** The session-token pass phrase shared with the app. */
-  passphrase?: string
-}
+export type { DemoServerOptions }
 
 export interface DemoServer {
   app: Hono
@@ -20,6 +18,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const state = createState()
   const app = new Hono()
 
+  // Over the network answers travel compressed, as from a production server (event streams stay
+  // uncompressed); the tests' in-process calls read them plain.
+  if (options.compress) app.use('*', compress())
   app.use('*', cors({ origin: (origin) => origin || '*', exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
 
   app.use('/api/*', async (c, next) => {

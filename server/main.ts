@@ -1,9 +1,9 @@
 import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDemoServer } from './app'
+import { serveBuild } from './static'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
@@ -20,9 +20,9 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(1)
 }
 
-const { app } = createDemoServer({ passphrase })
+const { app } = createDemoServer({ passphrase, compress: true })
 const relativeDist = dist.startsWith(process.cwd()) ? dist.slice(process.cwd().length + 1) || '.' : dist
-app.use('/*', serveStatic({ root: relativeDist }))
+serveBuild(app, relativeDist)
 
 const port = Number(process.env.PORT ?? 8080)
 const hostname = process.env.HOSTNAME_BIND ?? '127.0.0.1'

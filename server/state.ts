@@ -14,3 +14,10 @@ export interface DemoState {
 export function createState(): DemoState {
   return { tenant: structuredClone(seed), faults: new Set(), requests: [] }
 }
+
+export interface DemoServerOptions {
+  /** The session-token pass phrase shared with the app. */
+  passphrase?: string
+  /** Compress the answers (the served app); in-process callers leave it off. */
+  compress?: boolean
+}

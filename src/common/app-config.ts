@@ -1,5 +1,5 @@
 import { apiRequest } from './http'
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 
 /** The tab types the tenant can put in the bottom bar; "more" is the entry page's own. */
 export type TabType =

@@ -22,5 +22,6 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     installer: browserInstaller,
     localServer: browserLocalServerPlugin,
+    html: { window: () => window },
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from './types'
 
 export * from './types'
 export { globalEvents } from './events'
+export { configurePlatform, type PageDefinition, type PageTable, type PackageSettings } from './boot'
 
 /**
  * The current platform. `main.ts` installs the browser one, the test harness the in-memory

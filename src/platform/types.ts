@@ -162,4 +162,10 @@ export interface Platform {
   installer: PackageInstaller
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  html: HtmlHost
+}
+
+/** The DOM in which outside HTML is parsed and cleaned. */
+export interface HtmlHost {
+  window(): Window & typeof globalThis
 }

@@ -21,7 +21,7 @@ import qvCouponList from './qvCouponList.vue'
 import poweredBy from './poweredBy.vue'
 import { navigateToLink } from './navigate-to-link'
 import { productTags } from './product-tags'
-import type { PageNode } from './types'
+import type { PageNode } from '@/api/wepage'
 
 let app: MountedApp
 const wrappers: VueWrapper[] = []

@@ -1,5 +1,6 @@
 import type { AppConfig, TabBarRecord, TabItem, TabType, WepageSettings } from '@/common/app-config'
-import { isOn, type PageNode } from '@/components/blocks/types'
+import { isOn } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 
 // The entry page's rules for its bottom tabs, kept apart from the page so that each rule can be
 // read (and tested) on its own: which tabs reach the bar, which fold, where a folded tab leads,

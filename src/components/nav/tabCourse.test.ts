@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { registerGlobalComponents } from '@/components/common/register'
 import { settle, until } from '@/pages/user/test-kit'
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 import tabCourse from './tabCourse.vue'
 import { keepCouponFill } from './course-pane'
 

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { findRoute, pageLoader, type RouteDefinition } from '@/common/pages'
+import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
 
 export type HookName =
@@ -29,7 +29,7 @@ export class PageEntry {
     readonly id: number,
     readonly route: string,
     readonly options: PageQuery,
-    readonly definition: RouteDefinition,
+    readonly definition: PageDefinition,
     readonly component: Component,
   ) {}
 
@@ -93,8 +93,8 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 async function resolvePage(url: string, op: string): Promise<{ entry: PageEntry } | { error: string }> {
   if (typeof url !== 'string' || url === '') return { error: `${op}:fail url is empty` }
   const { route, query } = parsePageUrl(url)
-  const definition = findRoute(route)
-  const loader = definition && pageLoader(definition.path)
+  const definition = pageTable().find(route)
+  const loader = definition && pageTable().loader(definition.path)
   if (!definition || !loader) return { error: `${op}:fail page "${route}" is not found` }
   try {
     const module = await loader()

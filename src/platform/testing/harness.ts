@@ -15,6 +15,7 @@ import { TestShare } from './share'
 import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestLocalServer } from './local-server'
+import { testHtmlHost } from './html'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -78,7 +79,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin, html: testHtmlHost }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantIconFont, vantStyles } from './scripts/vant-styles'
+import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,7 +25,9 @@ function hybridEntries(): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
+    preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

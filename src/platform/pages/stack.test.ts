@@ -128,6 +128,29 @@ describe('page stack', () => {
     expect(routes()).toEqual(stack.map((n) => PAGES[n]))
   })
 
+  it('marks only the top page shown, and the page below again once the top is gone', async () => {
+    const shown = () => getCurrentPages().map((page) => page.shown.value)
+    await reLaunch({ url: url('A') })
+    await navigateTo({ url: url('B') })
+    expect(shown()).toEqual([false, true])
+    await navigateTo({ url: url('C') })
+    expect(shown()).toEqual([false, false, true])
+    await navigateBack({ delta: 2 })
+    expect(shown()).toEqual([true])
+  })
+
+  it('lets go of a popped page: its entry keeps neither hooks nor the component', async () => {
+    await reLaunch({ url: url('A') })
+    await navigateTo({ url: url('B') })
+    const popped = getCurrentPages()[1]
+    expect(popped.$vm).toBeDefined()
+    await navigateBack()
+    await mounted.settle()
+    expect(popped.$vm).toBeUndefined()
+    expect([...popped.hooks.values()].flat()).toEqual([])
+    expect(mounted.root.querySelector(`[data-page-id="${popped.id}"]`)).toBeNull()
+  })
+
   it('does nothing on back from the only page', async () => {
     await reLaunch({ url: url('A') })
     log.length = 0

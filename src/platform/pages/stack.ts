@@ -1,4 +1,4 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
+import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
 import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
 
@@ -21,6 +21,8 @@ type HookFn = (...args: never[]) => unknown
 /** One open page: its route, its query and the methods its component exposes. */
 export class PageEntry {
   readonly hooks = new Map<HookName, HookFn[]>()
+  /** On top and shown: a page below pauses its timers, animations and media until it shows again. */
+  readonly shown = shallowRef(false)
   $vm: Record<string, unknown> | undefined
   scrollTop = 0
   refreshing = false
@@ -52,6 +54,8 @@ export class PageEntry {
   }
 
   run(name: HookName, ...args: unknown[]): unknown[] {
+    if (name === 'show') this.shown.value = true
+    else if (name === 'hide' || name === 'unload') this.shown.value = false
     const results: unknown[] = []
     for (const fn of [...(this.hooks.get(name) ?? [])]) {
       try {

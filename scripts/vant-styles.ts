@@ -48,7 +48,9 @@ export function vantStyles(): Plugin {
     // Tests draw no styles, and Node cannot import a style sheet from Vant's modules.
     apply: () => !process.env.VITEST,
     transform(code, id) {
-      if (id.includes('/node_modules/') || id.includes('?') || !/\.(vue|ts|js|mjs)$/.test(id)) return undefined
+      // A single-file component's script arrives as its own module ("X.vue?vue&type=script…").
+      const [path, query = ''] = id.split('?')
+      if (path.includes('/node_modules/') || !/\.(vue|ts|js|mjs)$/.test(path) || (query && !/\btype=script\b/.test(query))) return undefined
       const homes = [...new Set(vantImports(code).map(vantStyleHome).filter((home): home is string => Boolean(home)))]
       if (!homes.length) return undefined
       // Before the module's own imports, so that its styles come after Vant's and win ties.

@@ -32,6 +32,8 @@ describe('per-component Vant styles', () => {
     expect(transform(code, '/app/src/a.vue')?.code).toBe(
       "import 'vant/es/button/style/index.mjs';\nimport 'vant/es/toast/style/index.mjs';\n" + code,
     )
+    expect(transform(code, '/app/src/a.vue?vue&type=script&setup=true&lang.ts')?.code).toMatch(/^import 'vant\/es\/button/)
+    expect(transform(code, '/app/src/a.vue?vue&type=style&index=0&lang.css')).toBeUndefined()
     expect(transform("import { ref } from 'vue'", '/app/src/b.ts')).toBeUndefined()
     expect(transform(code, '/app/node_modules/x/index.js')).toBeUndefined()
   })

@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
   },
   define: {
     __DEV_GALLERY__: JSON.stringify(mode !== 'production'),
+    // Every component is written with setup(): the build leaves Vue's options API out.
+    ...(mode === 'production' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {}),
   },
   build: {
     target: 'es2020',

@@ -19,7 +19,13 @@ export default defineConfig({
   webServer: {
     command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port) },
+    // The test equipment (fault switches, raw echoes, slow answers) and the second origin the
+    // cross-origin tests load pages from.
+    env: {
+      PORT: String(port),
+      DEMO_TEST_EQUIPMENT: '1',
+      DEMO_ALLOWED_ORIGINS: `http://127.0.0.1:${port},http://localhost:${port}`,
+    },
     reuseExistingServer: false,
     timeout: 30_000,
   },

@@ -49,3 +49,19 @@ test('a seeded account logs in on the login page and the next request carries it
   expect(others).not.toContain('demo1234')
   expect(others).not.toContain(login.data.token)
 })
+
+test('a long account and password reach the server as typed', async ({ page }) => {
+  await openRoute(page, '/pages/user/login')
+  const screen = page.locator('.page-frame[data-route="pages/user/login"]')
+  const account = `user-${'a'.repeat(70)}`
+  const password = `pw-${'9'.repeat(80)}`
+  await screen.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').pressSequentially(account)
+  await screen.getByPlaceholder('请输入密码').pressSequentially(password)
+  await screen.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
+  const sent = page.waitForRequest((r) => r.url().includes('/api/login/login'))
+  await screen.getByRole('button', { name: '登录' }).click()
+  const body = JSON.parse((await sent).postData() ?? '{}') as { username?: string; password?: string }
+  expect(body).toMatchObject({ username: account, password })
+  // The demo has no such account; the server's refusal is shown as it comes.
+  await expect(page.locator('.van-dialog')).toBeVisible()
+})

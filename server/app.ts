@@ -1,4 +1,4 @@
-import { Hono } from 'hono'
+import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { compress } from 'hono/compress'
 import { createState, type DemoServerOptions, type DemoState } from './state'
@@ -6,6 +6,14 @@ import { paramsOf } from './envelope'
 import { registerAreas } from './areas'
 
 export type { DemoServerOptions }
+
+/** How many of the latest requests the test equipment keeps for tests to inspect. */
+export const RECENT_REQUESTS = 1000
+
+/** The origins a comma-separated setting names; none when it is empty. */
+export function originsOf(setting: string | undefined): string[] {
+  return (setting ?? '').split(',').map((origin) => origin.trim().replace(/\/+$/, '')).filter(Boolean)
+}
 
 export interface DemoServer {
   app: Hono
@@ -15,21 +23,30 @@ export interface DemoServer {
 
 /** The demo tenant server: one Hono app that `npm start` serves and tests call in-process. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
-  const state = createState()
+  const state = createState(options.startedAt)
   const app = new Hono()
 
   // Over the network answers travel compressed, as from a production server (event streams stay
   // uncompressed); the tests' in-process calls read them plain.
   if (options.compress) app.use('*', compress())
-  app.use('*', cors({ origin: (origin) => origin || '*', exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
+  // Only the app's own pages may read the answers: the listed origins, else the one serving it.
+  const allowed = options.allowedOrigins?.length ? new Set(options.allowedOrigins) : undefined
+  const corsOrigin = (origin: string, c: Context) => {
+    const permitted = allowed ? allowed.has(origin) : origin === new URL(c.req.url).origin
+    return permitted ? origin : null
+  }
+  app.use('*', cors({ origin: corsOrigin, exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
 
-  app.use('/api/*', async (c, next) => {
-    const params = await paramsOf(c)
-    const headers: Record<string, string> = {}
-    c.req.raw.headers.forEach((value, key) => (headers[key] = value))
-    state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
-    await next()
-  })
+  if (options.testEquipment) {
+    app.use('/api/*', async (c, next) => {
+      const params = await paramsOf(c)
+      const headers: Record<string, string> = {}
+      c.req.raw.headers.forEach((value, key) => (headers[key] = value))
+      state.requests.push({ method: c.req.method, path: c.req.path, params, headers })
+      if (state.requests.length > RECENT_REQUESTS) state.requests.splice(0, state.requests.length - RECENT_REQUESTS)
+      await next()
+    })
+  }
 
   // The tenant's theme colour travels on every answer.
   app.use('*', async (c, next) => {

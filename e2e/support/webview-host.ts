@@ -5,6 +5,8 @@ import WebView from '../../src/platform/WebView.vue'
 
 export function mountWebView(into: HTMLElement, src: string, origin?: string): unknown[][] {
   const accepted: unknown[][] = []
-  createApp({ render: () => h(WebView, { src, origin, onMessage: (data: unknown[]) => accepted.push(data) }) }).mount(into)
+  // The host page is not the app's own page: the shipped pages lie at the origin's root.
+  const shippedPages = `${window.location.origin}/hybrid/`
+  createApp({ render: () => h(WebView, { src, origin, shippedPages, onMessage: (data: unknown[]) => accepted.push(data) }) }).mount(into)
   return accepted
 }

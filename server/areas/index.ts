@@ -8,16 +8,29 @@ import { registerAuth } from './auth'
 import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
+import { registerSettings } from './settings'
+import { registerSms } from './sms'
+import { registerAccount } from './account'
+import { registerOrders } from './orders'
+import { registerUpload } from './upload'
+import { registerProfile } from './profile'
+import { registerMessage } from './message'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
-  void options
-  registerDemoTools(app, state)
+  if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
-  registerCatalogue(app, state)
+  registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
+  registerSettings(app, state, options)
+  registerSms(app, state)
+  registerAccount(app, state, options)
+  registerOrders(app, state, options)
+  registerUpload(app, state, options)
+  registerProfile(app, state, options)
+  registerMessage(app, state, options)
 }

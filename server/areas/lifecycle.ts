@@ -106,11 +106,13 @@ export function registerLifecycle(app: Hono, state: DemoState, options: DemoServ
     c.body(NOT_FOUND_PICTURE, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' }),
   )
 
-  // Test equipment: lets the demo and the browser tests change what the update check offers.
-  app.post('/demo/update-offer', async (c) => {
-    const offer = (await c.req.json().catch(() => undefined)) as UpdateOffer | undefined
-    if (!offer || typeof offer !== 'object') return fail(c, 40001, 'offer 无效')
-    setUpdateOffer(state, offer)
-    return ok(c, offer)
-  })
+  // Test equipment: lets the browser tests change what the update check offers.
+  if (options.testEquipment) {
+    app.post('/demo/update-offer', async (c) => {
+      const offer = (await c.req.json().catch(() => undefined)) as UpdateOffer | undefined
+      if (!offer || typeof offer !== 'object') return fail(c, 40001, 'offer 无效')
+      setUpdateOffer(state, offer)
+      return ok(c, offer)
+    })
+  }
 }

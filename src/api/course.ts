@@ -1,4 +1,4 @@
-import { httpRequest } from '@/common/http'
+import { apiRequest, httpRequest } from '@/common/http'
 import type { SellableItem } from './activity'
 
 /** One course row of the course lists and course blocks, as the server sends it. */
@@ -23,4 +23,14 @@ export interface CourseListQuery {
 /** One page of the course catalogue; carries the session when one is stored. */
 export function _getCourseList(query: CourseListQuery) {
   return httpRequest<CourseListItem[]>({ url: '/api/course', data: { ...query } })
+}
+
+/** A course as the buy page and the course page read it. */
+export interface CourseRecord extends SellableItem {
+  imSwitch?: number
+}
+
+/** One course by id, with the user's ownership when a session is stored. */
+export function _getCourseDetail(id: number | string) {
+  return apiRequest<CourseRecord>({ path: '/api/course', params: { id }, token: 1 })
 }

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { yuanText } from './money'
 import { sanitizeHtml } from './sanitize'
 import './rich-text.css'
 
@@ -124,10 +125,9 @@ export function formartPercent(done: unknown, total: unknown): number {
   return Math.min(100, Math.round((part / all) * 100))
 }
 
-/** An amount of money as the "12.50" of a price, always with two decimals. */
+/** An amount of money as the "12.50" of a price, always with two decimals (rounded as whole fen). */
 export function formatMoney(yuan: unknown): string {
-  const value = Number(yuan)
-  return roundTo(Number.isFinite(value) ? value : 0, 2).toFixed(2)
+  return yuanText(yuan)
 }
 
 /**

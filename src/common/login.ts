@@ -52,6 +52,11 @@ export function ownWechatIdentity(openId: unknown): WechatIdentity | undefined {
   return typeof openId === 'string' && openId !== '' ? identitiesHere().get(openId) : undefined
 }
 
+/** Keeps an identity that this run's own WeChat login produced. */
+export function keepWechatIdentity(identity: WechatIdentity): void {
+  if (identity.openId) identitiesHere().set(identity.openId, identity)
+}
+
 /**
  * The address a login ends at: the route that `encoded` names, when it is one of the app's
  * built pages; otherwise `fallback`. Links and pages hand the target over URI-encoded.
@@ -86,23 +91,33 @@ async function openDialog(options: LoginOptions): Promise<void> {
   run(() => open({ reload }), 'openComponent')
 }
 
-async function wechatLogin(options: LoginOptions): Promise<void> {
+/**
+ * Asks WeChat for the user's identity and keeps it as one of this run's own (and in storage for
+ * the account-linking form); nothing, with a toast, when WeChat does not give one.
+ */
+export async function authorizeWechat(): Promise<WechatIdentity | undefined> {
   const granted = await platform.auth.wechat.authorize()
   if (!granted.ok) {
     if (granted.reason === 'unavailable') AppHelpers.toast('当前设备不支持微信登录')
     else if (granted.reason !== 'cancel') AppHelpers.toast('微信授权失败，请重试')
-    return
+    return undefined
   }
   const { openId, unionId } = granted.value
   if (typeof openId !== 'string' || openId === '') {
     AppHelpers.toast('微信授权失败，请重试')
-    return
+    return undefined
   }
   const identity: WechatIdentity = { openId, unionId: typeof unionId === 'string' ? unionId : '' }
-  identitiesHere().set(openId, identity)
+  keepWechatIdentity(identity)
   await platform.storage.set(OPEN_ID_KEY, identity.openId)
   await platform.storage.set(UNION_ID_KEY, identity.unionId)
+  return identity
+}
 
+async function wechatLogin(options: LoginOptions): Promise<void> {
+  const identity = await authorizeWechat()
+  if (!identity) return
+  const { openId } = identity
   const res = await _wechatLogin({ openId, unionId: identity.unionId, register: 0 })
   if (res.errno !== 0) return
   const token = res.data?.token

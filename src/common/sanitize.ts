@@ -8,10 +8,35 @@ const OPTIONS = {
   FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
 }
 
+/**
+ * Where a link of rich text keeps its address. A link never carries a live `href`: the browser
+ * would follow it past the app (an outside page in place of the app, any route by its hash), so
+ * the address waits here until the rich-text view hands a tap on it to the link validator.
+ */
+export const RICH_TEXT_LINK = 'data-qv-href'
+
+const LINK_ATTRIBUTES = ['href', 'xlink:href']
+
+function keepLinksAside(node: Element): void {
+  if (typeof node.getAttribute !== 'function') return
+  for (const name of LINK_ATTRIBUTES) {
+    const address = node.getAttribute(name)
+    if (address === null) continue
+    node.removeAttribute(name)
+    if (/^(a|area)$/i.test(node.nodeName)) node.setAttribute(RICH_TEXT_LINK, address)
+  }
+  node.removeAttribute('target')
+}
+
+// One purifier per window the platform parses in (the browser's, or the tests' own).
 let purifier: { window: Window & typeof globalThis; purify: Purifier } | undefined
 
 function purifierOf(window: Window & typeof globalThis): Purifier {
-  if (purifier?.window !== window) purifier = { window, purify: DOMPurify(window) }
+  if (purifier?.window !== window) {
+    const purify = DOMPurify(window)
+    purify.addHook('afterSanitizeAttributes', keepLinksAside)
+    purifier = { window, purify }
+  }
   return purifier.purify
 }
 

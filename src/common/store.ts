@@ -57,6 +57,8 @@ export interface AppState {
   newNoticeNum: number
   /** Names of the tenant's enabled plugins. */
   pluginList: string[]
+  /** A password login or a registration offered fingerprint login; the user tab shows its guide. */
+  fingerTipPending: boolean
 }
 
 export interface SetDataPayload<K extends keyof AppState = keyof AppState> {
@@ -134,6 +136,7 @@ export const useAppStore = defineStore('app', {
     newPointNum: 0,
     newNoticeNum: 0,
     pluginList: [],
+    fingerTipPending: false,
   }),
   getters: {
     /** Which category component the category page shows; the tenant's identification names it. */
@@ -162,7 +165,7 @@ export const useAppStore = defineStore('app', {
     },
     /** Replaces the state field named `key` with `data`. */
     setData<K extends keyof AppState>(payload: SetDataPayload<K>) {
-      if (payload?.type !== 'replace' || !(payload.key in this.$state)) {
+      if (payload?.type !== 'replace' || !Object.hasOwn(this.$state, payload.key)) {
         console.warn('[store] setData ignored:', payload?.type, payload?.key)
         return
       }

@@ -5,6 +5,7 @@ import type { DownloadOptions } from '@/platform'
 import ModalUpdate from '@/components/common/modalUpdate.vue'
 import { packageDigest, setUpdateOffer, UPDATE_CHECK_FAULT, UPDATE_GARBLED_FAULT, type UpdateOffer } from '~server/areas/lifecycle'
 import { clearPageOverrides, overridePage } from './pages'
+import { reLaunch } from '@/platform/pages'
 import { setDevelopmentBuild } from './page-context'
 import { checkUpdate, downloadAndInstall, fourthPart, resetUpdateState } from './update'
 
@@ -212,6 +213,25 @@ describe('store packages ("update")', () => {
       expect(m.installer.restarts).toBe(1)
     })
 
+    it('answers as declined when the entry page is relaunched under it, so a later check offers again', async () => {
+      const { m, done } = await openDialog({ force: 1 })
+      expect(buttons().map((b) => b.textContent?.trim())).toEqual(['立即升级'])
+      expect(await reLaunch({ url: '/pages/index' })).toEqual({ ok: true })
+      await m.settle()
+      let ended = false
+      void done.then(() => (ended = true))
+      await m.settle()
+      expect(ended).toBe(true)
+
+      const again = checkUpdate()
+      await vi.waitFor(() => expect(checks(m)).toBe(2))
+      await m.clock.advance(300)
+      await m.settle()
+      expect(buttons().map((b) => b.textContent?.trim())).toEqual(['立即升级'])
+      expect(body().querySelector<HTMLElement>('.modal-update')?.style.display).not.toBe('none')
+      void again
+    })
+
     it('closes without installing when the download fails its check', async () => {
       const { m, done } = await openDialog({ force: 0, sha256: packageDigest('another package') })
       serveDownloads(m)
@@ -268,14 +288,20 @@ describe('download and install', () => {
 })
 
 describe('answers that offer nothing', () => {
-  it.each([UPDATE_CHECK_FAULT, UPDATE_GARBLED_FAULT])('%s shows nothing', async (fault) => {
+  it.each<[string, string[]]>([
+    // A server error is shown like that of any other request.
+    [UPDATE_CHECK_FAULT, ['检查更新失败']],
+    [UPDATE_GARBLED_FAULT, []],
+  ])('%s offers nothing and shows %j', async (fault, shown) => {
     const m = await offering({ type: 'restore', version: '3.5.0.103', wgtUrl: WGT, sha256: DIGEST }, (app) => app.server.state.faults.add(fault))
     const served = serveDownloads(m)
     await checkUpdate()
     expect(checks(m)).toBe(1)
     await m.clock.advance(1000)
     expect(served.urls).toEqual([])
-    expect(m.ui.records).toEqual([])
+    expect(m.ui.modals.map((modal) => modal.content)).toEqual(shown)
+    if (shown.length) expect(m.ui.modals[0]).toMatchObject({ title: '提示', showCancel: false, confirmText: '知道了' })
+    expect(m.ui.records.filter((r) => r.kind !== 'modal')).toEqual([])
   })
 
   it('a development build does not check', async () => {

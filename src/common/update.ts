@@ -235,7 +235,7 @@ async function offerResourcePackage(offer: UpdateInfo): Promise<void> {
 async function runCheck(): Promise<void> {
   if (isDevelopmentBuild()) return
   const info = platform.device.getSystemInfo()
-  const res = await apiRequest<string>({ path: UPDATE_PATH, params: { ...info }, noErr: 1 })
+  const res = await apiRequest<string>({ path: UPDATE_PATH, params: { ...info } })
   if (res.errno !== 0) return
   const offer = readUpdateInfo(res.data)
   if (offer?.type === 'update') await offerStorePackage(offer, info)

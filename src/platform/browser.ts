@@ -5,7 +5,10 @@ import { createBrowserHttpClient } from './http'
 import { browserShare } from './share'
 import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
+import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
+import { browserPayments } from './payments'
+import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -21,7 +24,10 @@ export function createBrowserPlatform(): Platform {
     share: browserShare,
     push: createBrowserPush(),
     installer: browserInstaller,
+    scanner: browserScanner,
     localServer: browserLocalServerPlugin,
+    payments: browserPayments,
+    media: browserMedia,
     html: { window: () => window },
   }
 }

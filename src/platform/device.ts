@@ -25,6 +25,7 @@ export const browserDevice: Device = {
       pixelRatio: window.devicePixelRatio || 1,
       versionCode: packageInfo().versionCode,
       isPad: /iPad/i.test(agent),
+      finePointer: window.matchMedia?.('(pointer: fine)').matches ?? false,
     }
   },
   origin: () => window.location.origin,

@@ -3,7 +3,7 @@ import { createDemoServer } from '~server/app'
 import { createFetchHttpClient } from './http'
 import { FakeClock } from './testing/clock'
 
-const server = createDemoServer({ passphrase: 'test' })
+const server = createDemoServer({ passphrase: 'test', testEquipment: true })
 const origin = 'http://demo.test'
 
 function client(clock = new FakeClock()) {

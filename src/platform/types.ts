@@ -5,7 +5,10 @@ import type { DeviceAuth } from './auth'
 import type { ShareService } from './share'
 import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
+import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
+import type { Payments } from './payments'
+import type { MediaService } from './media'
 
 export interface Clock {
   now(): number
@@ -90,6 +93,8 @@ export interface SystemInfo {
   pixelRatio: number
   versionCode: number
   isPad: boolean
+  /** The primary pointer is a mouse or a pen rather than a finger. */
+  finePointer?: boolean
 }
 
 export interface Device {
@@ -160,8 +165,12 @@ export interface Platform {
   auth: DeviceAuth
   push: PushService
   installer: PackageInstaller
+  scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  payments: Payments
+  /** Image picking and runtime permissions. */
+  media: MediaService
   html: HtmlHost
 }
 

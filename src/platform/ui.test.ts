@@ -38,3 +38,16 @@ describe('browser modal dialogs', () => {
     dialogs[0].settle(true)
   })
 })
+
+describe('browser action sheets', () => {
+  it.each([
+    // The newest sheet: a closed one stays in the page for its closing animation.
+    ['a tap on an item answers its position', () => [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)?.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1], { tapIndex: 1 }],
+    ['"取消" answers a cancel', () => [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)?.querySelector<HTMLElement>('.van-action-sheet__cancel'), { cancel: true }],
+  ])('%s', async (_, target, expected) => {
+    const choice = browserFeedback.showActionSheet({ itemList: ['20', '40', '60'] })
+    await flush()
+    target()!.click()
+    await expect(choice).resolves.toEqual(expected)
+  })
+})

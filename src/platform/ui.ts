@@ -47,7 +47,9 @@ function showActionSheet(options: ActionSheetOptions): Promise<ActionSheetResult
           title: options.title,
           actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet closes through `settle`: Vant's own close on a tap reports the close
+          // before the choice, which would read as a cancel.
+          closeOnClickAction: false,
           teleport: 'body',
           'onUpdate:show': (value: boolean) => {
             if (!value) settle({ cancel: true })

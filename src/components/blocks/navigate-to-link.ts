@@ -1,6 +1,8 @@
-import { AppHelpers } from '@/common/helpers'
 import { validateTarget, type TargetKind } from '@/common/links'
-import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
+import { AppHelpers } from '@/common/helpers'
+import { openTarget } from '@/components/common/open-target'
+import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, TAB_LINK_SECTIONS, type DesignerLink } from './keys'
+import { ownEntry } from '@/common/own-key'
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value.trim()
@@ -22,12 +24,15 @@ export function rawTarget(link: DesignerLink | undefined | null): { raw: string;
   const type = textOf(link.type)
   let raw = ''
   let kind: TargetKind = 'route'
-  if (ITEM_ROUTES[type]) {
+  const item = ownEntry(ITEM_ROUTES, type)
+  const list = ownEntry(LIST_ROUTES, type)
+  const tab = ownEntry(TAB_LINKS, type)
+  if (item) {
     const id = textOf(link.id)
-    raw = id ? withQuery(ITEM_ROUTES[type], 'id', id) : ''
-  } else if (LIST_ROUTES[type]) raw = withQuery(LIST_ROUTES[type], 'cid', textOf(link.cid))
-  else if (TAB_LINKS[type] || type === 'tab') {
-    raw = TAB_LINKS[type] ?? textOf(link.tabType)
+    raw = id ? withQuery(item, 'id', id) : ''
+  } else if (list) raw = withQuery(list, 'cid', textOf(link.cid))
+  else if (tab || type === 'tab') {
+    raw = tab ?? textOf(link.tabType)
     kind = 'tab'
   } else if (type === 'page') raw = textOf(link.url)
   else if (type === 'web') {
@@ -52,7 +57,8 @@ export function navigateToLink(item: { link?: DesignerLink } | undefined | null)
     return
   }
   const valid = check.target
-  if (valid.kind === 'tab') AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType } })
-  else if (valid.kind === 'web') void AppHelpers.webview(valid.url)
-  else void AppHelpers.openWin({ url: `/${valid.route}`, params: valid.query })
+  // A tab link may name a section of the tab (the find tab's articles, say).
+  const section = valid.kind === 'tab' ? ownEntry(TAB_LINK_SECTIONS, textOf(link?.type)) : undefined
+  if (valid.kind === 'tab' && section) AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType, section } })
+  else openTarget(valid)
 }

@@ -1,3 +1,5 @@
+import { ownEntry } from '@/common/own-key'
+
 // The pictures of the empty states, drawn as small SVGs so that they need no request.
 
 const FRAME = (body: string) =>
@@ -28,6 +30,6 @@ export type EmptyType = 'empty1' | 'empty2' | 'empty3' | 'order' | 'search' | 'r
 
 /** The picture of an empty state as an image address; an unknown type gets the general one. */
 export function emptyPicture(type: string): string {
-  const svg = FRAME(BODIES[type] ?? BODIES.empty1)
+  const svg = FRAME(ownEntry(BODIES, type) ?? BODIES.empty1)
   return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }

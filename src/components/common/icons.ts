@@ -1,3 +1,5 @@
+import { ownEntry } from '@/common/own-key'
+
 // The app's own icon classes ("qv-…") and the few plain words the pages pass, as Vant icon names.
 // Anything else is taken to be a Vant icon name already.
 const ICONS: Record<string, string> = {
@@ -19,5 +21,5 @@ const ICONS: Record<string, string> = {
 
 export function vantIcon(name: string | undefined): string {
   if (!name) return ''
-  return ICONS[name] ?? name
+  return ownEntry(ICONS, name) ?? name
 }

@@ -1,6 +1,7 @@
 import type { AppConfig, TabBarRecord, TabItem, TabType, WepageSettings } from '@/common/app-config'
 import { isOn } from '@/components/blocks/types'
 import type { PageNode } from '@/api/wepage'
+import { hasOwnKey, ownEntry } from '@/common/own-key'
 
 // The entry page's rules for its bottom tabs, kept apart from the page so that each rule can be
 // read (and tested) on its own: which tabs reach the bar, which fold, where a folded tab leads,
@@ -24,7 +25,7 @@ const FIND_SECTIONS: Record<FindSectionType, FindSection> = {
 /** The find tab's sections in the tenant's order; "article" alone when the tab names none. */
 export function findSections(pageList: unknown): FindSection[] {
   const words = Array.isArray(pageList) ? pageList : ['article']
-  return words.flatMap((word) => (typeof word === 'string' && word in FIND_SECTIONS ? [{ ...FIND_SECTIONS[word as FindSectionType] }] : []))
+  return words.flatMap((word) => (hasOwnKey(FIND_SECTIONS, word) ? [{ ...FIND_SECTIONS[word] }] : []))
 }
 
 export interface TabLayout {
@@ -183,7 +184,7 @@ const LAYOUT_OF_TAB: Partial<Record<TabType, LayoutKey>> = {
 
 /** The layout that a tab's pane shows, when it is a decorated one. */
 export function layoutKeyOf(type: string): LayoutKey | undefined {
-  return LAYOUT_OF_TAB[type as TabType]
+  return ownEntry(LAYOUT_OF_TAB, type)
 }
 
 function nodeList(value: unknown): PageNode[] {

@@ -21,8 +21,10 @@ export function useAccountLink(identity: () => LinkedIdentity, done: () => void)
     if (posting.value) return
     if (!account.value) return AppHelpers.toast('请输入账号')
     if (!password.value) return AppHelpers.toast('请输入密码')
-    posting.value = true
     const { openId, unionId } = identity()
+    // Without a WeChat identity of this run there is nothing to link.
+    if (!openId) return
+    posting.value = true
     const answer = await _bindWechatAccount({
       app: true,
       token: encodeToken(),

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages } from '@/platform/pages'
 import { clearPageOverrides, overridePage } from '@/common/pages'
-import { requestLogin } from '@/common/login'
+import { authorizeWechat, requestLogin } from '@/common/login'
 import { TOKEN_KEY, getToken } from '@/common/token'
 import { issueSession } from '~server/token'
 import { settle, stack, stub, submit, tap, type, until } from './test-kit'
@@ -123,8 +123,15 @@ describe('the WeChat first-login page', () => {
 })
 
 describe('the account-linking form', () => {
+  /** The form after this run's WeChat authorisation gave `openId`, and whatever `storage` holds then. */
   async function bindPage(storage: Record<string, unknown>) {
-    await boot(storage)
+    await boot()
+    if (typeof storage.openId === 'string') {
+      mounted.auth.wechat.available = true
+      mounted.auth.wechat.succeed({ openId: storage.openId, unionId: typeof storage.unionId === 'string' ? storage.unionId : '' })
+      await authorizeWechat()
+    }
+    for (const [key, value] of Object.entries(storage)) mounted.storage.setSync(key, value)
     overridePage('pages/user/info', stub('资料'))
     await mounted.openPage('/pages/index')
     await mounted.openPage('/pages/user/info')
@@ -167,6 +174,30 @@ describe('the account-linking form', () => {
     await until(() => sent('/api/wechat/minibindaccount').length > 0)
     expect(String(sent('/api/wechat/minibindaccount')[0].params.token)).not.toBe('')
     expect(String(sent('/api/wechat/minibindaccount')[0].params.token)).not.toContain('S-10002')
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an openId that only a link stored', { openId: 'wx-openid-10001', unionId: 'u-planted' }],
+    ['no openId at all', {}],
+  ])('with %s shows no form and links nothing', async (_name, planted) => {
+    await boot(planted)
+    await mounted.openPage('/pages/index')
+    await mounted.openPage('/pages/user/bind-account')
+    await until(() => page().textContent?.includes('请先使用微信登录') === true)
+    expect(page().querySelector('form')).toBeNull()
+    expect(sent('/api/wechat/minibindaccount')).toEqual([])
+  })
+
+  it('does not take an openId planted over this run\'s own', async () => {
+    await boot()
+    mounted.auth.wechat.available = true
+    mounted.auth.wechat.succeed({ openId: 'wx-own', unionId: 'u-own' })
+    await authorizeWechat()
+    mounted.storage.setSync('openId', 'wx-openid-10001')
+    await mounted.openPage('/pages/index')
+    await mounted.openPage('/pages/user/bind-account')
+    await until(() => page().textContent?.includes('请先使用微信登录') === true)
+    expect(page().querySelector('form')).toBeNull()
   })
 
   it('toasts the server\'s message and stays when refused', async () => {

@@ -1,4 +1,4 @@
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import { getCurrentPages } from '@/platform/pages'
 import { flushPromises } from '@/platform/testing/harness'
 
@@ -55,3 +55,13 @@ export const stub = (text: string) => ({ render: () => h('div', text) })
 
 /** The open pages, bottom first, as addresses. */
 export const stack = () => getCurrentPages().map((page) => page.fullPath)
+
+/** An entry page stand-in that records the names of the app events it hears in `events`. */
+export function listeningEntryPage(events: string[]) {
+  return defineComponent({
+    setup(_, { expose }) {
+      expose({ addEventListener: (name: string) => events.push(name) })
+      return () => h('div', '首页')
+    },
+  })
+}

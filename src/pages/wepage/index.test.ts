@@ -63,11 +63,12 @@ describe('micro-page', () => {
   })
 
   it.each([
-    ['without an id', '/pages/wepage/index', 0],
-    ['with an id the server does not know', '/pages/wepage/index?id=404', 1],
-  ])('%s stays an empty page with its header and shares nothing', async (_name, url, requests) => {
+    ['without an id', '/pages/wepage/index', 0, '页面不存在'],
+    ['with an id the server does not know', '/pages/wepage/index?id=404', 1, '页面加载失败'],
+  ])('%s shows its failed state under its header and shares nothing', async (_name, url, requests, said) => {
     const entry = await open(url)
     expect(detailRequests()).toHaveLength(requests)
+    expect(app.topElement().querySelector('.qv-empty')?.textContent).toContain(said)
     expect(app.topElement().querySelector('.nav-bar')).not.toBeNull()
     expect(app.topElement().querySelector('.qv-node-list')).toBeNull()
     expect(shareOf(entry)).toBeUndefined()

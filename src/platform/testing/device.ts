@@ -11,6 +11,7 @@ export class TestDevice implements Device {
     pixelRatio: 2,
     versionCode: 102,
     isPad: false,
+    finePointer: false,
   }
   networkType: NetworkType = 'wifi'
   networkChecks = 0

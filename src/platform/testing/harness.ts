@@ -14,7 +14,10 @@ import { TestAuth } from './auth'
 import { TestShare } from './share'
 import { TestPush } from './push'
 import { TestInstaller } from './installer'
+import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
+import { TestPayments } from './payments'
+import { TestMedia } from './media'
 import { testHtmlHost } from './html'
 import type { LaunchSettings } from '@/common/lifecycle'
 
@@ -41,7 +44,10 @@ export interface MountedApp {
   share: TestShare
   push: TestPush
   installer: TestInstaller
+  scanner: TestScanner
   localServer: TestLocalServer
+  payments: TestPayments
+  media: TestMedia
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -63,9 +69,10 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetSettings()
   if (options.settings) overrideSettings(options.settings)
 
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase })
-  options.server?.(server)
   const clock = new FakeClock()
+  // The demo's fixture times count from the server's start, which is the test clock's now.
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true, startedAt: clock.now() })
+  options.server?.(server)
   const storage = createMemoryStorage(options.storage)
   const device = new TestDevice()
   const ui = new RecordingFeedback()
@@ -73,13 +80,16 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const share = new TestShare(device.origin())
   const push = new TestPush()
   const installer = new TestInstaller()
+  const scanner = new TestScanner()
   const localServer = new TestLocalServer()
+  const payments = new TestPayments()
+  const media = new TestMedia()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, localServer: localServer.plugin, html: testHtmlHost }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, html: testHtmlHost }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -93,7 +103,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, localServer, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -126,4 +136,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }

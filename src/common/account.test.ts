@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, flushPromises, type MountOptions, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages } from '@/platform/pages'
-import { clearPageOverrides, overridePage } from '@/common/pages'
+import { clearPageOverrides, overridePage, overridePageLoader, type RoutePath } from '@/common/pages'
+import { PAGE_LOAD_FAILED } from '@/common/first-page'
 import { _postLogin, type MemberRecord } from '@/api/user'
 import { decipherTokenParam, issueSession } from '~server/token'
 import { configAreaOf } from '~server/areas/config'
@@ -107,11 +108,13 @@ describe('reloading after a token change', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/phone'])
   })
 
-  it.each<[string, () => void]>([
-    ['the phone page', () => undefined],
-    ['the profile page of the WeChat prompt', () => useAppStore().setTipToBindWechat(1)],
-  ])('confirming into %s when it cannot open tells the user why, without an error', async (_name, arrange) => {
+  it.each<[string, RoutePath, () => void]>([
+    ['the phone page', 'pages/user/phone', () => undefined],
+    ['the profile page of the WeChat prompt', 'pages/user/info', () => useAppStore().setTipToBindWechat(1)],
+  ])('confirming into %s when it cannot open tells the user why, without an error', async (_name, path, arrange) => {
     const error = vi.spyOn(console, 'error')
+    // The page's code does not arrive (a network drop).
+    overridePageLoader(path, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
     await loggedIn(10002)
     arrange()
     mounted.ui.answerModal({ confirm: true, cancel: false })
@@ -119,7 +122,7 @@ describe('reloading after a token change', () => {
     await mounted.clock.advance(1500)
     await until(() => mounted.ui.toasts.length > 0)
     expect(mounted.ui.modals).toHaveLength(1)
-    expect(mounted.ui.toasts).toEqual(['页面不存在'])
+    expect(mounted.ui.toasts).toEqual([PAGE_LOAD_FAILED])
     expect(getCurrentPages()).toEqual([])
     expect(error).not.toHaveBeenCalled()
   })

@@ -15,6 +15,7 @@ import { registerOrders } from './orders'
 import { registerUpload } from './upload'
 import { registerProfile } from './profile'
 import { registerMessage } from './message'
+import { registerWord } from './word'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -33,4 +34,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerUpload(app, state, options)
   registerProfile(app, state, options)
   registerMessage(app, state, options)
+  registerWord(app, state, options)
 }

@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
   dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints,
-  formatTime, roundTo,
+  formatTime, roundTo, shortName,
 } from './format'
 import { formatRichText } from './sanitize'
 
@@ -198,5 +198,22 @@ describe('formatRichText', () => {
 
   it('turns layout units into a share of the window width', () => {
     expect(formatRichText('<p>x</p>', { fontSize: '28rpx' })).toContain('font-size: calc(28 * 100vw / 750)')
+  })
+})
+
+describe('shortName', () => {
+  it.each([
+    ['', undefined, ''],
+    [undefined, '', ''],
+    ['禾', 'x', '禾'],
+    ['林小禾', '13800000001', '林****禾'],
+    ['', '13800000001', '1****1'],
+    [undefined, 'ab', 'a****b'],
+    // Astral characters count as one each: neither end is cut in half.
+    ['🐯小虎🐻', '', '🐯****🐻'],
+    ['😀', '', '😀'],
+    ['a😀', '', 'a****😀'],
+  ])('%j / %j reads %j', (nickname, username, masked) => {
+    expect(shortName(nickname, username)).toBe(masked)
   })
 })

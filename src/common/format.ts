@@ -154,3 +154,16 @@ export function formatPaperState(state: unknown): string {
       return ''
   }
 }
+
+/**
+ * A name masked for lists that strangers see: "" for none, one character unchanged, else the
+ * first character, "****" and the last one. The name is `nickname` unless that is empty, else
+ * `username`. Characters are counted as the reader sees them, so an emoji is never cut in half.
+ */
+export function shortName(nickname: unknown, username?: unknown): string {
+  const pick = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+  const name = pick(nickname) || pick(username)
+  const chars = Array.from(name)
+  if (chars.length <= 1) return name
+  return `${chars[0]}****${chars[chars.length - 1]}`
+}

@@ -12,6 +12,8 @@ import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
+import { browserAudio } from './audio'
+import { browserCanvas } from './canvas'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -28,6 +30,8 @@ export function createBrowserPlatform(): Platform {
     localServer: browserLocalServerPlugin,
     payments: browserPayments,
     media: browserMedia,
+    audio: browserAudio,
+    canvas: browserCanvas,
     html: { window: () => window },
   }
 }

@@ -9,6 +9,8 @@ import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
 import type { Payments } from './payments'
 import type { MediaService } from './media'
+import type { AudioFacility } from './audio'
+import type { CanvasFacility } from './canvas'
 
 export interface Clock {
   now(): number
@@ -171,6 +173,8 @@ export interface Platform {
   payments: Payments
   /** Image picking and runtime permissions. */
   media: MediaService
+  audio: AudioFacility
+  canvas: CanvasFacility
   html: HtmlHost
 }
 

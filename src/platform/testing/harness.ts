@@ -18,6 +18,8 @@ import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
 import { TestPayments } from './payments'
 import { TestMedia } from './media'
+import { TestAudio } from './audio'
+import { TestCanvas } from './canvas'
 import { testHtmlHost } from './html'
 import type { LaunchSettings } from '@/common/lifecycle'
 
@@ -48,6 +50,8 @@ export interface MountedApp {
   localServer: TestLocalServer
   payments: TestPayments
   media: TestMedia
+  audio: TestAudio
+  canvas: TestCanvas
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -84,12 +88,14 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const localServer = new TestLocalServer()
   const payments = new TestPayments()
   const media = new TestMedia()
+  const audio = new TestAudio()
+  const canvas = new TestCanvas()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, html: testHtmlHost }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -103,7 +109,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

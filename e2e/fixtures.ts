@@ -33,3 +33,19 @@ export { expect }
 export async function openRoute(page: Page, url: string): Promise<void> {
   await page.goto(`/#${url}`)
 }
+
+/**
+ * Logs in through an open `qv-login` dialog with a seeded account (password "demo1234" unless
+ * given). The dialog also holds a registration form with its own consent switch, so the consent
+ * is the password form's.
+ */
+export async function logInInDialog(page: Page, account: string, password = 'demo1234'): Promise<void> {
+  const dialog = page.locator('.qv-login').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  const form = dialog.locator('form', { has: page.getByPlaceholder('请输入密码') })
+  await form.getByPlaceholder('请输入账号/手机号').fill(account)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(dialog).toHaveCount(0)
+}

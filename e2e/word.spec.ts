@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, logInInDialog, openRoute } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-async function logInInDialog(page: Page, account: string) {
-  const dialog = page.locator('.qv-login').filter({ visible: true })
-  await expect(dialog).toBeVisible()
-  await dialog.getByPlaceholder('请输入账号/手机号').fill(account)
-  await dialog.getByPlaceholder('请输入密码').fill('demo1234')
-  await dialog.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await dialog.locator('.qv-login__button--large').click()
-  await expect(dialog).toHaveCount(0)
-}
 
 /** The pixels of the share card, decoded in the test for its QR code. */
 async function decodeCard(page: Page): Promise<string | undefined> {
@@ -48,7 +38,8 @@ test('a new learner picks a book, studies with real sound, hands in, and shares 
   await logInInDialog(page, '13800000002')
   // 新同学 has no phone bound: the app says so once after the login.
   await page.getByRole('button', { name: '去绑定' }).click()
-  if (page.url().includes('pages/user/phone')) await page.goBack()
+  await expect(screen(page, 'pages/user/phone')).toBeVisible()
+  await page.goBack()
 
   // 1. Without plans the book list opens; a book is added and the pane offers today's task.
   const book = screen(page, 'pages/word/book')

@@ -1,6 +1,5 @@
 import type { Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { registerDemoTools } from './demo'
 import { registerEntry } from './entry'
 import { registerConfig } from './config'

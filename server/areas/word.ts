@@ -5,7 +5,7 @@ import type {
   WordMeaning, WordRankEntry, WrongWord,
 } from '@/api/word'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { accountsOf } from './auth'

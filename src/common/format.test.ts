@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
-  dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints, formatRichText,
+  dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints,
   formatTime, roundTo, shortName,
 } from './format'
+import { formatRichText } from './sanitize'
 
 // Local times, so the table holds in every time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()

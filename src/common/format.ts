@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
 import { yuanText } from './money'
-import { sanitizeHtml } from './sanitize'
 import './rich-text.css'
 
 // Display helpers for dates, durations, sizes, counts, amounts, rich text and practice states.
@@ -153,42 +152,6 @@ export function formatPaperState(state: unknown): string {
       return '已做'
     default:
       return ''
-  }
-}
-
-export interface RichTextOptions {
-  /** Pictures stand on lines of their own. */
-  imgBlock?: boolean
-  /** Base font size: a number of px, or a CSS length ("15px", "1.2em", "28rpx"). */
-  fontSize?: number | string
-}
-
-function fontSizeOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? `${value}px` : undefined
-  if (typeof value !== 'string') return undefined
-  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|em|rem|rpx)?\s*$/.exec(value)
-  if (!match) return undefined
-  const [, size, unit = 'px'] = match
-  // Layout units: 750 of them are the window's width.
-  return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
-}
-
-/**
- * Server rich text made ready for v-html: sanitised, and wrapped in a block whose stylesheet
- * fits pictures to the width (and sets them as blocks with `imgBlock`). "" for anything unusable.
- */
-export function formatRichText(html: unknown, options: RichTextOptions = {}): string {
-  try {
-    const safe = sanitizeHtml(html)
-    if (!safe) return ''
-    const classes = ['qv-rich-text']
-    if (options?.imgBlock) classes.push('qv-rich-text--img-block')
-    const fontSize = fontSizeOf(options?.fontSize)
-    const style = fontSize ? ` style="font-size: ${fontSize}"` : ''
-    return `<div class="${classes.join(' ')}"${style}>${safe}</div>`
-  } catch (error) {
-    console.error('[format] rich text:', error instanceof Error ? error.message : error)
-    return ''
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PageTable } from '@/platform'
 import { ROUTES, BLACK_STATUS_BAR_ROUTES, type RoutePath } from './route-list'
 
 export { ROUTES, type RoutePath }
@@ -138,4 +139,10 @@ export function overridePageLoader(path: RoutePath, loader: Loader): void {
 
 export function clearPageOverrides(): void {
   overrides.clear()
+}
+
+/** The table as the platform's page stack reads it; handed over at boot. */
+export const appPageTable: PageTable = {
+  find: findRoute,
+  loader: (path) => pageLoader(path as RoutePath),
 }

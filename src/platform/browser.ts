@@ -32,5 +32,6 @@ export function createBrowserPlatform(): Platform {
     media: browserMedia,
     audio: browserAudio,
     canvas: browserCanvas,
+    html: { window: () => window },
   }
 }

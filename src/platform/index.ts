@@ -4,6 +4,7 @@ export * from './types'
 export type { AudioFacility, AudioFailure, AudioListeners, AudioPlayer } from './audio'
 export type { CanvasFacility, DrawingContext, DrawingSurface, LoadedPicture, SaveResult } from './canvas'
 export { globalEvents } from './events'
+export { configurePlatform, type PageDefinition, type PageTable, type PackageSettings } from './boot'
 
 /**
  * The current platform. `main.ts` installs the browser one, the test harness the in-memory

@@ -175,4 +175,10 @@ export interface Platform {
   media: MediaService
   audio: AudioFacility
   canvas: CanvasFacility
+  html: HtmlHost
+}
+
+/** The DOM in which outside HTML is parsed and cleaned. */
+export interface HtmlHost {
+  window(): Window & typeof globalThis
 }

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { BackPressEvent, HookName, PageEntry, ShareMessage } from './stack'
 import type { PageQuery } from './url'
 
@@ -26,3 +26,12 @@ export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefres
 export const onShareAppMessage = (fn: () => ShareMessage | undefined) => register('shareAppMessage', fn)
 /** Return true to keep the page open. */
 export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => register('backPress', fn)
+
+/**
+ * Whether the page of the calling component is shown (on top): timers, animations and media of a
+ * page below wait for it. Outside a page (a component drawn on its own) it is always shown.
+ */
+export function usePageShown(): Readonly<Ref<boolean>> {
+  const entry = usePageEntry()
+  return entry ? readonly(entry.shown) : ref(true)
+}

@@ -20,6 +20,7 @@ import { TestPayments } from './payments'
 import { TestMedia } from './media'
 import { TestAudio } from './audio'
 import { TestCanvas } from './canvas'
+import { testHtmlHost } from './html'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -94,7 +95,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')

@@ -1,6 +1,5 @@
 import type { Context, Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { seedOrderHistory, type SeedAfterSale, type SeedTracking } from '../fixtures/order-list'

@@ -17,12 +17,17 @@ import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
+import { registerCart } from './cart'
+import { registerEvaluation } from './evaluation'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  registerCart(app, state, options)
+  // Before the course area: the star endpoints answer goods here and hand other kinds on.
+  registerEvaluation(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

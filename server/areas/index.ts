@@ -12,6 +12,7 @@ import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
+import { registerArticle } from './article'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -26,4 +27,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerSettings(app, state, options)
   registerSms(app, state)
   registerAccount(app, state, options)
+  registerArticle(app, state, options)
 }

@@ -102,7 +102,7 @@ async function sessionAccount(c: Context, state: DemoState, options: DemoServerO
 }
 
 const VIDEO = join(import.meta.dirname, '../fixtures/media/article-video.mp4')
-let videoBytes: Uint8Array | undefined
+let videoBytes: Uint8Array<ArrayBuffer> | undefined
 
 /** The demo clip, honouring a byte range (media elements ask for ranges). */
 function serveVideo(c: Context): Response {

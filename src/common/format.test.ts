@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
   dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints, formatRichText,
-  formatTime, roundTo,
+  formatTime, roundTo, shortName, yearAwareDate,
 } from './format'
 
 // Local times, so the table holds in every time zone.
@@ -197,5 +197,36 @@ describe('formatRichText', () => {
 
   it('turns layout units into a share of the window width', () => {
     expect(formatRichText('<p>x</p>', { fontSize: '28rpx' })).toContain('font-size: calc(28 * 100vw / 750)')
+  })
+})
+
+describe('shortName', () => {
+  it.each([
+    ['ab', 'a****b'],
+    ['a', 'a'],
+    ['', ''],
+    ['13800000001', '1****1'],
+    ['小禾😀', '小****😀'],
+    [undefined, ''],
+  ])('%j reads %j', (name, text) => {
+    expect(shortName(name)).toBe(text)
+  })
+})
+
+describe('yearAwareDate', () => {
+  let saved: Platform
+  beforeEach(() => {
+    saved = { ...platform }
+    installPlatform({ ...saved, clock: new FakeClock(at(2026, 12, 28, 12, 0)) })
+  })
+  afterEach(() => installPlatform(saved))
+
+  it.each([
+    [at(2026, 1, 2, 8, 5), '01-02 08:05'],
+    [at(2025, 12, 31, 23, 59), '2025-12-31 23:59'],
+    [at(2027, 1, 1, 0, 0), '2027-01-01 00:00'],
+    ['', ''],
+  ])('%s reads %s', (time, text) => {
+    expect(yearAwareDate(time)).toBe(text)
   })
 })

@@ -191,3 +191,22 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
     return ''
   }
 }
+
+/**
+ * A user without a nickname, as lists show them: the first character, "****" and the last. A
+ * one-character name stays as it is and an empty one stays empty. Characters, not UTF-16 units,
+ * so a name that ends in an emoji keeps it whole.
+ */
+export function shortName(name: unknown): string {
+  const chars = Array.from(typeof name === 'string' ? name : '')
+  if (chars.length <= 1) return chars.join('')
+  return `${chars[0]}****${chars[chars.length - 1]}`
+}
+
+/** A time of the current year as "MM-dd hh:mm", of any other year as "yyyy-MM-dd hh:mm". */
+export function yearAwareDate(time: unknown): string {
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear()
+  return dateFormat(date, date.getFullYear() === thisYear ? 'MM-dd hh:mm' : 'yyyy-MM-dd hh:mm')
+}

@@ -9,6 +9,7 @@ import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
+import { browserKeyboard } from './keyboard'
 import type { Platform } from './types'
 
 export function createBrowserPlatform(): Platform {
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     installer: browserInstaller,
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
+    keyboard: browserKeyboard,
   }
 }

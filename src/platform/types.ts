@@ -153,6 +153,14 @@ export interface Feedback {
   setTitle(title: string): void
 }
 
+/** The on-screen keyboard. */
+export interface KeyboardWatcher {
+  /** px of the page the keyboard covers; 0 while it is down. */
+  height(): number
+  /** Called with the new height each time it changes; returns the way to stop listening. */
+  onHeightChange(handler: (height: number) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   storage: KeyValueStorage
@@ -166,4 +174,5 @@ export interface Platform {
   scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  keyboard: KeyboardWatcher
 }

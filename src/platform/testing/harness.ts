@@ -16,6 +16,7 @@ import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
+import { TestKeyboard } from './keyboard'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -43,6 +44,7 @@ export interface MountedApp {
   installer: TestInstaller
   scanner: TestScanner
   localServer: TestLocalServer
+  keyboard: TestKeyboard
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -76,12 +78,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const installer = new TestInstaller()
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
+  const keyboard = new TestKeyboard()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, keyboard }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -95,7 +98,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, keyboard, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -128,4 +131,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, createMemoryStorage }

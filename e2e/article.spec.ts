@@ -46,6 +46,8 @@ test('the find tab\'s feed: categories by tap and swipe, pull to refresh, search
   const swipe = feed.locator('.article-feed__swipe')
   await drag(cdp, swipe, { x: 300, y: 200 }, { x: -240, y: 0 })
   await expect(feed.locator('.article-feed__tab--active')).toHaveText('备考经验')
+  // The bar moves to keep the current category in its middle.
+  await expect.poll(() => feed.locator('.article-feed__tabs').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
   await expect(feed.locator('.article-feed__list[data-category-id="3"] .feed-row').first()).toBeVisible()
 
   const refreshed = page.waitForRequest((r) => r.url().includes('/api/article/list') && r.url().includes('categoryId=3') && r.url().includes('page=1'))
@@ -164,4 +166,16 @@ test('a hostile body, summary and copy box run nothing', async ({ page }) => {
   expect(await screen.locator('script, [onerror]').count()).toBe(0)
   expect(dialogs).toEqual([])
   await expect(screen.locator('.article-page__title')).toContainText('<img src=x onerror=alert(1)>')
+})
+
+test('a link\'s token opens a session-only article, then leaves the address and every history entry', async ({ page, request }) => {
+  const login = await request.post('/api/login/login', { data: { username: '13800000001', password: 'demo1234', app: true } })
+  const token = ((await login.json()) as { data: { token: string } }).data.token
+  await openRoute(page, `/pages/article/index?id=204&token=${encodeURIComponent(token)}`)
+  await expect(articlePage(page).locator('.article-page__title')).toHaveText('会员专享：高频考点清单')
+  await expect(page).toHaveURL(/#\/pages\/article\/index\?id=204$/)
+  const cdp = await page.context().newCDPSession(page)
+  const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: Array<{ url: string }> }
+  for (const entry of entries) expect(entry.url).not.toContain(token)
+  expect(await page.evaluate(() => localStorage.getItem('token-v3-1-0'))).toBe(JSON.stringify(token))
 })

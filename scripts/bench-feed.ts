@@ -5,17 +5,10 @@
 //
 //   npm run build && npm run bench:feed            (BENCH_RUNS=n runs per feed, BENCH_FEEDS=article,…
 //                                                    to pick feeds, BENCH_PORT to serve on a set port)
-import { existsSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
-import { chromium } from '@playwright/test'
 import { createDemoServer } from '../server/app'
 import type { DemoState } from '../server/state'
 import { addBenchCategory, BENCH_CATEGORY_ID } from '../server/areas/article'
-import { chromiumPath } from './chromium'
+import { builtApp, inFreshPages, serveBuilt } from './bench-app'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
 const CPU_SLOWDOWN = 4
@@ -45,18 +38,7 @@ const FEEDS: Feed[] = [
   },
 ]
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
-const dist = join(root, 'dist')
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first.')
-  process.exit(1)
-}
-if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
-const passphrase = process.env.VITE_TOKEN_PASSPHRASE
-if (!passphrase) {
-  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
-  process.exit(1)
-}
+const { dist, passphrase } = builtApp()
 
 // Runs in the page: scrolls the list 240 px a frame down to its end, waits there for the next
 // page to be painted, and again until the footer says there is no more. (A string, so that the
@@ -112,20 +94,11 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 async function runFeed(feed: Feed): Promise<Run[]> {
   const { app, state } = createDemoServer({ passphrase })
   feed.prepare(state)
-  app.use('/*', serveStatic({ root: relative(process.cwd(), dist) || '.' }))
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: PORT, hostname: '127.0.0.1' }, () => resolve(s))
-  })
-  const { port } = server.address() as AddressInfo
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const runs: Run[] = []
+  const { origin, close } = await serveBuilt(app, dist, PORT)
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
+    return await inFreshPages(RUNS, async (page, cdp, i) => {
       await cdp.send('Performance.enable')
-      await page.goto(`http://127.0.0.1:${port}/#${feed.route}`)
+      await page.goto(`${origin}/#${feed.route}`)
       await page.locator(`${feed.list} ${feed.row}`).first().waitFor({ timeout: 30_000 })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const result = (await page.evaluate(`(${SCROLL_TO_END})(${JSON.stringify({ list: feed.list, row: feed.row })})`)) as Omit<Run, 'nodes' | 'heap'>
@@ -134,19 +107,16 @@ async function runFeed(feed: Feed): Promise<Run[]> {
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0
       const run: Run = { ...result, nodes: metric('Nodes'), heap: metric('JSHeapUsedSize') }
       if (run.rows !== feed.rows) throw new Error(`${feed.name}: ${run.rows} rows at the end, expected ${feed.rows}`)
-      runs.push(run)
       console.log(
         `${feed.name} run ${i + 1}: frames p95 ${quantile(run.frames, 0.95).toFixed(1)} ms, longest ${Math.max(...run.frames).toFixed(1)} ms; ` +
           `longest task ${Math.max(0, ...run.longTasks).toFixed(0)} ms; ${run.nodes} DOM nodes, heap ${mb(run.heap)}; ` +
           `end → next page painted: median ${median(run.waits).toFixed(0)} ms over ${run.waits.length} pages`,
       )
-      await context.close()
-    }
+      return run
+    })
   } finally {
-    await browser.close()
-    server.close()
+    close()
   }
-  return runs
 }
 
 async function main(): Promise<void> {

@@ -61,7 +61,7 @@ test('the find tab\'s feed: categories by tap and swipe, pull to refresh, search
   await feed.locator('.article-feed__search-mark').click()
   const input = feed.getByPlaceholder('输入关键词搜索文章')
   await expect(input).toBeFocused()
-  await input.fill('番茄')
+  await input.fill('两分钟')
   await input.press('Enter')
   const found = feed.locator('.article-feed__found .feed-row')
   await expect(found).toHaveCount(1)
@@ -123,16 +123,27 @@ test('an article: its title on scroll, the copy box, a related article, and comm
   await expect(page.locator('.page-frame')).toHaveCount(1)
 })
 
-test('the video article plays', async ({ page }) => {
-  await openRoute(page, '/pages/article/index?id=201')
-  const video = articlePage(page).locator('video')
-  await expect(video).toHaveAttribute('poster', /article-video\.svg$/)
-  await video.evaluate(async (el: HTMLVideoElement) => {
-    el.muted = true
-    await el.play()
+const VIDEO_ARTICLES: Array<[string, number, RegExp]> = [
+  ['an MP4 file', 201, /\/demo\/media\/article-video\.mp4$/],
+  ['an HLS stream through hls.js', 209, /\/demo\/media\/hls\/article-video0\.m2ts$/],
+]
+for (const [name, id, media] of VIDEO_ARTICLES) {
+  test(`a video article plays ${name}`, async ({ page }) => {
+    const fetched: string[] = []
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    await openRoute(page, `/pages/article/index?id=${id}`)
+    const video = articlePage(page).locator('video')
+    await expect(video).toHaveAttribute('poster', /\.svg$/)
+    await video.evaluate(async (el: HTMLVideoElement) => {
+      el.muted = true
+      await el.play()
+    })
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.2)
+    expect(fetched.some((path) => media.test(path))).toBe(true)
+    // hls.js is fetched only for a stream.
+    expect(fetched.some((path) => /\/assets\/hls-[^/]*\.js$/.test(path))).toBe(id === 209)
   })
-  await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.2)
-})
+}
 
 test('the ad-link article opens the web-view page in its place', async ({ page }) => {
   await openRoute(page, '/pages/article/list')

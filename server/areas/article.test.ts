@@ -49,7 +49,7 @@ describe('article feed endpoints', () => {
   it('searches titles and summaries, and recommends within a category', async () => {
     const { get } = boot()
     const found = (await get('/api/article/list', { keyword: '番茄', page: 1, pageSize: 10 })).data as { id: number }[]
-    expect(found.map((a) => a.id)).toEqual([201])
+    expect(found.map((a) => a.id)).toEqual([201, 209])
     const related = (await get('/api/article/list', { categoryId: 2, recommended: 1 })).data as { categoryId: number }[]
     expect(related.length).toBeGreaterThan(1)
     expect(related.every((a) => a.categoryId === 2)).toBe(true)
@@ -112,6 +112,18 @@ describe('article comment endpoints', () => {
 })
 
 describe('demo media', () => {
+  it.each([
+    ['article-video.m3u8', 200, 'application/vnd.apple.mpegurl'],
+    ['article-video0.m2ts', 200, 'video/mp2t'],
+    ['..%2Farticles.json', 404, null],
+    ['article-video.mp4', 404, null],
+  ])('serves the stream file %s with %i', async (file, status, type) => {
+    const { server } = boot()
+    const res = await server.fetch(new Request(`http://demo.test/demo/media/hls/${file}`))
+    expect(res.status).toBe(status)
+    if (type) expect(res.headers.get('content-type')).toBe(type)
+  })
+
   it('serves the clip in byte ranges', async () => {
     const { server } = boot()
     const whole = await server.fetch(new Request('http://demo.test/demo/media/article-video.mp4'))

@@ -118,6 +118,17 @@ function serveVideo(c: Context): Response {
   return c.body(bytes.slice(start, end + 1), 206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}` })
 }
 
+const HLS_FILES = /^article-video(?:\d+\.m2ts|\.m3u8)$/
+
+/** The same clip as an HLS stream (a playlist and its segments), as lessons are served. */
+function serveHls(c: Context): Response | Promise<Response> {
+  const name = c.req.param('file') ?? ''
+  if (!HLS_FILES.test(name)) return c.notFound()
+  const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, '../fixtures/media/hls', name)))
+  const type = name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t'
+  return c.body(bytes, 200, { 'content-type': type, 'cache-control': 'max-age=3600' })
+}
+
 const AD_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>暑期特训营</title>
 <style>body{margin:0;font-family:sans-serif;background:#fff7e6;color:#333}main{padding:32px 20px}h1{color:#e6761e;font-size:24px}</style></head>
 <body><main><h1>暑期特训营</h1><p>七月开营，名师带学，每天两小时。</p><p>（这是演示服务器提供的推广页面）</p></main></body></html>`
@@ -218,5 +229,6 @@ export function registerArticle(app: Hono, state: DemoState, options: DemoServer
   })
 
   app.get('/demo/media/article-video.mp4', (c) => serveVideo(c))
+  app.get('/demo/media/hls/:file', (c) => serveHls(c))
   app.get('/demo/article-ad.html', (c) => c.html(AD_PAGE))
 }

@@ -167,3 +167,11 @@ export function shortName(nickname: unknown, username?: unknown): string {
   if (chars.length <= 1) return name
   return `${chars[0]}****${chars[chars.length - 1]}`
 }
+
+/** A time of the current year as "MM-dd hh:mm", of any other year as "yyyy-MM-dd hh:mm". */
+export function yearAwareDate(time: unknown): string {
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear()
+  return dateFormat(date, date.getFullYear() === thisYear ? 'MM-dd hh:mm' : 'yyyy-MM-dd hh:mm')
+}

@@ -11,6 +11,7 @@ import { browserPayments } from './payments'
 import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
+import { browserKeyboard } from './keyboard'
 import type { Platform } from './types'
 import { browserAudio } from './audio'
 import { browserCanvas } from './canvas'
@@ -33,5 +34,6 @@ export function createBrowserPlatform(): Platform {
     audio: browserAudio,
     canvas: browserCanvas,
     html: { window: () => window },
+    keyboard: browserKeyboard,
   }
 }

@@ -157,6 +157,14 @@ export interface Feedback {
   setTitle(title: string): void
 }
 
+/** The on-screen keyboard. */
+export interface KeyboardWatcher {
+  /** px of the page the keyboard covers; 0 while it is down. */
+  height(): number
+  /** Called with the new height each time it changes; returns the way to stop listening. */
+  onHeightChange(handler: (height: number) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   storage: KeyValueStorage
@@ -176,6 +184,7 @@ export interface Platform {
   audio: AudioFacility
   canvas: CanvasFacility
   html: HtmlHost
+  keyboard: KeyboardWatcher
 }
 
 /** The DOM in which outside HTML is parsed and cleaned. */

@@ -21,6 +21,7 @@ import { TestMedia } from './media'
 import { TestAudio } from './audio'
 import { TestCanvas } from './canvas'
 import { testHtmlHost } from './html'
+import { TestKeyboard } from './keyboard'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -52,6 +53,7 @@ export interface MountedApp {
   media: TestMedia
   audio: TestAudio
   canvas: TestCanvas
+  keyboard: TestKeyboard
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -90,12 +92,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const media = new TestMedia()
   const audio = new TestAudio()
   const canvas = new TestCanvas()
+  const keyboard = new TestKeyboard()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -109,7 +112,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -142,4 +145,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, createMemoryStorage }

@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
   dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints, formatRichText,
-  formatTime, roundTo,
+  formatTime, roundTo, shortName, yearAwareDate,
 } from './format'
 
 // Local times, so the table holds in every time zone.
@@ -197,5 +197,30 @@ describe('formatRichText', () => {
 
   it('turns layout units into a share of the window width', () => {
     expect(formatRichText('<p>x</p>', { fontSize: '28rpx' })).toContain('font-size: calc(28 * 100vw / 750)')
+  })
+})
+
+describe('masked names and year-aware dates', () => {
+  it.each([
+    ['ab', 'a****b'],
+    ['a', 'a'],
+    ['', ''],
+    ['林小禾', '林****禾'],
+    ['𠮷野家', '𠮷****家'],
+    [undefined, ''],
+  ])('shortName(%j) is "%s"', (name, masked) => expect(shortName(name)).toBe(masked))
+
+  it.each([
+    [new Date(2026, 2, 5, 8).getTime(), '03-05'],
+    [new Date(2025, 11, 31, 8).getTime(), '2025-12-31'],
+    ['x', ''],
+  ])('yearAwareDate(%s) is "%s"', (time, text) => {
+    const saved = { ...platform } as Platform
+    installPlatform({ ...saved, clock: new FakeClock(new Date(2026, 11, 28, 8).getTime()) })
+    try {
+      expect(yearAwareDate(time)).toBe(text)
+    } finally {
+      installPlatform(saved)
+    }
   })
 })

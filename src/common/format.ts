@@ -191,3 +191,17 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
     return ''
   }
 }
+
+/** A name masked for strangers: first character, "****", last character; one character stays as it is. */
+export function shortName(name: unknown): string {
+  const chars = Array.from(typeof name === 'string' ? name : '')
+  if (chars.length < 2) return chars.join('')
+  return `${chars[0]}****${chars[chars.length - 1]}`
+}
+
+/** "MM-dd" for a time of the current year, "yyyy-MM-dd" otherwise; "" for a time that cannot be read. */
+export function yearAwareDate(time: unknown): string {
+  const date = toDate(time)
+  if (!date) return ''
+  return dateFormat(date, new Date(platform.clock.now()).getFullYear() === date.getFullYear() ? 'MM-dd' : 'yyyy-MM-dd')
+}

@@ -7,6 +7,7 @@ import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
 import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
+import { browserLocalDb } from './local-db'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     installer: browserInstaller,
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
+    localDb: browserLocalDb,
   }
 }

@@ -7,6 +7,7 @@ import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
+import type { LocalDatabase } from './local-db'
 
 export interface Clock {
   now(): number
@@ -166,4 +167,6 @@ export interface Platform {
   scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  /** The device's small document store (cached courses and lessons). */
+  localDb: LocalDatabase
 }

@@ -16,6 +16,7 @@ import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
+import { TestLocalDb } from './local-db'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -43,6 +44,7 @@ export interface MountedApp {
   installer: TestInstaller
   scanner: TestScanner
   localServer: TestLocalServer
+  localDb: TestLocalDb
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -76,12 +78,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const installer = new TestInstaller()
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
+  const localDb = new TestLocalDb()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, localDb }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -95,7 +98,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, localDb, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

@@ -10,12 +10,15 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerCourse } from './course'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  // Before the catalogue: one course by id carries the user's fields.
+  registerCourse(app, state, options)
   registerCatalogue(app, state)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -18,7 +18,7 @@ import type { DemoServer } from '~server/app'
 const paid = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('./components/payment.vue', () => ({
   default: defineComponent({
-    props: ['productId', 'productType', 'allowPayType'],
+    props: { productId: Number, productType: String, allowPayType: Array },
     emits: ['success'],
     setup(_, { expose }) {
       expose({

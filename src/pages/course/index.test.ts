@@ -184,6 +184,84 @@ describe('tabs', () => {
   })
 })
 
+describe('header', () => {
+  function touch(type: string, x: number, y: number) {
+    const event = new Event(type, { bubbles: true })
+    Object.defineProperty(event, 'touches', { value: [{ clientX: x, clientY: y }] })
+    page().querySelector('.course-page__body')?.dispatchEvent(event)
+  }
+  const collapsed = () => page().querySelector('.course-page__header--hidden') !== null
+
+  it('collapses on the first long upward move of a touch, and opens on a downward one', async () => {
+    await open('/pages/course/index?id=7')
+    touch('touchstart', 100, 400)
+    touch('touchmove', 100, 370)
+    touch('touchmove', 160, 340)
+    await settle()
+    expect(collapsed()).toBe(false)
+    touch('touchmove', 100, 300)
+    await settle()
+    expect(collapsed()).toBe(true)
+    expect(page().querySelector('.nav-bar')?.textContent).toContain('Excel 函数实战')
+    // The same touch decides nothing more.
+    touch('touchmove', 100, 600)
+    await settle()
+    expect(collapsed()).toBe(true)
+    touch('touchstart', 100, 300)
+    touch('touchmove', 100, 400)
+    await settle()
+    expect(collapsed()).toBe(false)
+  })
+
+  it('a sideways move decides nothing', async () => {
+    await open('/pages/course/index?id=7')
+    touch('touchstart', 100, 400)
+    touch('touchmove', 300, 330)
+    await settle()
+    expect(collapsed()).toBe(false)
+  })
+})
+
+describe('showing again', () => {
+  it('reloads the course after a login elsewhere, and only the promotions otherwise', async () => {
+    await open('/pages/course/index?id=1')
+    overridePage('pages/user/kefu', stub('kefu'))
+    const loads = () => requests('/api/course').length
+    expect(page().querySelector('.course-page__video')).toBeNull()
+
+    tapButton('咨询')
+    await until(() => topPage()?.route === 'pages/user/kefu')
+    detail(app.server, 1).sellOut = true
+    const { navigateBack } = await import('@/platform/pages')
+    await navigateBack()
+    await settle()
+    expect(loads()).toBe(2)
+    expect(buttonText()).toEqual(['已售罄'])
+
+    tapButton('咨询')
+    await until(() => topPage()?.route === 'pages/user/kefu')
+    issueSession(app.server.state, 10001, 'S-9')
+    app.storage.setSync(TOKEN_KEY, 'S-9')
+    await navigateBack()
+    await until(() => page().querySelector('.course-page__video') !== null)
+    expect(loads()).toBe(3)
+  })
+})
+
+describe('sharing', () => {
+  it.each([
+    [7, true],
+    [3, false],
+  ])('course %i offers "分享赚钱": %s', async (id, offered) => {
+    await open(`/pages/course/index?id=${id}`, { server: (s) => (detail(s, 3).inviteCard = { state: 1 }) })
+    ;(page().querySelector('.nav-bar__right .nav-bar__icon') as HTMLElement).click()
+    await settle()
+    expect(app.root.querySelector('.qv-share')?.textContent?.includes('分享赚钱')).toBe(offered)
+    const entry = topPage()
+    expect(entry?.run('shareAppMessage')[0]).toMatchObject({ path: `/pages/course/index?id=${id}` })
+  })
+})
+
 describe('gates', () => {
   it('without a token a free row starts and other gated taps ask for a login', async () => {
     await open('/pages/course/index?id=7')

@@ -18,7 +18,7 @@ import type { DemoServer } from '~server/app'
 const paid = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('./components/payment.vue', () => ({
   default: defineComponent({
-    props: { productId: Number, productType: String, allowPayType: Array },
+    props: { productId: { type: Number, default: 0 }, productType: { type: String, default: '' }, allowPayType: { type: Array, default: () => [] } },
     emits: ['success'],
     setup(_, { expose }) {
       expose({

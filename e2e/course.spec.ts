@@ -1,4 +1,5 @@
 import { test, expect, openRoute } from './fixtures'
+import { logInOnLoginPage } from './support/log-in'
 
 const coursePage = (page: import('@playwright/test').Page) => page.locator('.page-frame[data-route="pages/course/index"]')
 
@@ -44,13 +45,7 @@ test('a paid course opened from a home card: catalogue filters, a locked row ask
 })
 
 test('an owned course opens in the study layout with its catalogue', async ({ page }, testInfo) => {
-  await openRoute(page, '/pages/user/login')
-  const login = page.locator('.page-frame[data-route="pages/user/login"]')
-  await login.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').fill('13800000001')
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index/)
+  await logInOnLoginPage(page)
 
   await openRoute(page, '/pages/course/index?id=1')
   const course = coursePage(page)

@@ -11,7 +11,7 @@ import { downloadDb } from '@/common/download-db'
 import { settle, stub, until } from '@/pages/user/test-kit'
 import { issueSession, decipherTokenParam } from '~server/token'
 import { COURSE_DETAIL_FAULT, courseAreaOf, setCourseSwitch, signAllFor } from '~server/areas/course'
-import { configAreaOf } from '~server/areas/config'
+import { configAreaOf, MINI_CONFIG_FAULT } from '~server/areas/config'
 import type { DemoServer } from '~server/app'
 
 // The payment component is checkout's; here a stand-in records which way of joining was asked.
@@ -436,6 +436,30 @@ describe('main button and joining', () => {
   })
 })
 
+describe('before the configuration', () => {
+  it('shows an empty button, and a tap waits for the configuration instead of refusing', async () => {
+    await open('/pages/course/index?id=7', { as: 10002, server: (s) => s.state.faults.add(MINI_CONFIG_FAULT) })
+    expect(buttonText()).toEqual([''])
+    app.server.state.faults.delete(MINI_CONFIG_FAULT)
+    ;(page().querySelector('.course-bottom-bar__part') as HTMLElement).click()
+    await until(() => topPage()?.route === 'pages/buy/index')
+    expect(app.ui.toasts).not.toContain('暂不支持加入')
+    expect(topPage()?.options).toEqual({ type: 'course', id: '7' })
+  })
+})
+
+describe('referrals', () => {
+  it.each([
+    ['inviterId=10003', 10001, [['inviter', 10003], ['share_user', 10003]]],
+    ['inviterId=10003&fromUser=5', 10001, [['inviter', 10003], ['share_user', 5]]],
+    ['inviterId=10003', undefined, [['share_user', 10003]]],
+  ])('%s (logged in as %s) records %j', async (query, as, recorded) => {
+    await open(`/pages/course/index?id=7&${query}`, { as })
+    await settle()
+    expect(courseAreaOf(app.server.state).referrals.map((r) => [r.kind, r.userId])).toEqual(recorded)
+  })
+})
+
 describe('catalogue', () => {
   it('pages by 20, grows by 15 at the end of the tab, filters by chapter and reverses', async () => {
     await open('/pages/course/index?id=1', { as: 10001 })
@@ -566,6 +590,13 @@ describe('app events', () => {
     sendEvent({ name: 'courseCommented', extra: { courseId: commented, userAvatar: '', userName: 'x', commentTime: 0, stars: 5, desc: '好' } })
     await settle()
     expect(app.text().includes('写评价')).toBe(!hidden)
+  })
+
+  it('runs the main action when the attachments page asks to buy', async () => {
+    await open('/pages/course/index?id=7', { as: 10002 })
+    sendEvent({ name: 'goBuy' })
+    await until(() => topPage()?.route === 'pages/buy/index')
+    expect(topPage()?.options).toEqual({ type: 'course', id: '7' })
   })
 
   it('leaves the video listeners of other pages in place on unload', async () => {

@@ -226,7 +226,7 @@ describe('showing again', () => {
   it('reloads the course after a login elsewhere, and only the promotions otherwise', async () => {
     await open('/pages/course/index?id=1')
     overridePage('pages/user/kefu', stub('kefu'))
-    const loads = () => requests('/api/course').length
+    const loads = () => requests('/api/course').filter((r) => r.params.id).length
     expect(page().querySelector('.course-page__video')).toBeNull()
 
     tapButton('咨询')
@@ -561,7 +561,7 @@ describe('catalogue', () => {
 describe('app events', () => {
   it('reloads after a course payment and opens the study group once', async () => {
     await open('/pages/course/index?id=7', { as: 10002, server: (s) => (detail(s, 7).optional = { allowPayType: ['pay'], hook: { anchor: 2 } }) })
-    const loads = () => requests('/api/course').length
+    const loads = () => requests('/api/course').filter((r) => r.params.id).length
     const before = loads()
     courseAreaOf(app.server.state).owned.set(10002, new Set([7]))
     sendEvent({ name: 'paymented', extra: { type: 'course' } })

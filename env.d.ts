@@ -9,8 +9,11 @@ interface ImportMetaEnv {
   readonly VITE_TOKEN_PASSPHRASE?: string
   readonly VITE_IAP_MODE?: string
   readonly VITE_CAPTCHA_APP_ID?: string
+  readonly VITE_CAPTCHA_SCRIPT?: string
   readonly VITE_ALIPAY_GATEWAY_HOST?: string
   readonly VITE_ALIPAY_APP_ID?: string
+  readonly VITE_QINIU_UPLOAD_URL?: string
+  readonly VITE_QBANK_HOST?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -28,10 +28,15 @@ test('a pasted address opens its page and the browser back button steps back', a
   await expect(page).toHaveURL(/#\/pages\/index$/)
 })
 
-test('an address that names no route leaves the app where it is', async ({ page }) => {
-  await page.goto('/#/pages/index')
-  await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
-  await page.goto('/#/pages/nowhere?x=1')
-  await expect(page).toHaveURL(/#\/pages\/index$/)
-  await expect(page.locator('.page-frame')).toHaveCount(1)
-})
+for (const [what, address] of [
+  ['names no route', '/pages/nowhere?x=1'],
+  ['names a page not built yet', '/pages/community/user/center?id=1'],
+]) {
+  test(`an address that ${what} leaves the app where it is`, async ({ page }) => {
+    await page.goto('/#/pages/index')
+    await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()
+    await page.goto(`/#${address}`)
+    await expect(page).toHaveURL(/#\/pages\/index$/)
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+  })
+}

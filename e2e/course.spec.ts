@@ -1,4 +1,4 @@
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, logInInDialog, openRoute } from './fixtures'
 import { logInOnLoginPage } from './support/log-in'
 
 const coursePage = (page: import('@playwright/test').Page) => page.locator('.page-frame[data-route="pages/course/index"]')
@@ -27,13 +27,8 @@ test('a paid course opened from a home card: catalogue filters, a locked row ask
   await page.screenshot({ path: testInfo.outputPath('course-catalogue.png') })
 
   await course.locator('.my-lesson__row', { hasText: '切片器与筛选' }).click()
-  const dialog = course.locator('.qv-login')
-  await expect(dialog).toBeVisible()
-  await dialog.locator('input[name="username"]').fill('13800000001')
-  await dialog.locator('input[name="password"]').fill('demo1234')
-  await dialog.getByRole('checkbox').click()
-  await dialog.getByRole('button', { name: '登录' }).click()
-  await expect(dialog).toHaveCount(0)
+  await expect(course.locator('.qv-login')).toBeVisible()
+  await logInInDialog(page, '13800000001')
   await expect(course.locator('.course-page__login-tip')).toHaveCount(0)
 
   await course.locator('.van-tab', { hasText: '介绍' }).click()

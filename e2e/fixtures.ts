@@ -4,13 +4,16 @@ import { test as base, expect, type Page } from '@playwright/test'
  * Every browser test fails on an uncaught page error or a console error, and on a screen that
  * shows "undefined", "NaN" or "[object Object]".
  */
-export const test = base.extend<{ errors: string[] }>({
+export const test = base.extend<{ errors: string[]; expectedConsoleErrors: RegExp[] }>({
+  // A test that cuts the network on purpose names the browser's own lines about it here.
+  expectedConsoleErrors: [[], { option: true }],
   errors: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const errors: string[] = []
       page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`))
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(`console.error: ${message.text()}`)
+        if (message.type() !== 'error' || expectedConsoleErrors.some((line) => line.test(message.text()))) return
+        errors.push(`console.error: ${message.text()}`)
       })
       await use(errors)
       const leaked = await page
@@ -29,4 +32,20 @@ export { expect }
 /** Opens a route of the app by its address hash. */
 export async function openRoute(page: Page, url: string): Promise<void> {
   await page.goto(`/#${url}`)
+}
+
+/**
+ * Logs in through an open `qv-login` dialog with a seeded account (password "demo1234" unless
+ * given). The dialog also holds a registration form with its own consent switch, so the consent
+ * is the password form's.
+ */
+export async function logInInDialog(page: Page, account: string, password = 'demo1234'): Promise<void> {
+  const dialog = page.locator('.qv-login').filter({ visible: true })
+  await expect(dialog).toBeVisible()
+  const form = dialog.locator('form', { has: page.getByPlaceholder('请输入密码') })
+  await form.getByPlaceholder('请输入账号/手机号').fill(account)
+  await form.getByPlaceholder('请输入密码').fill(password)
+  await form.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(dialog).toHaveCount(0)
 }

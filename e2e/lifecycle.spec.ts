@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import type { Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
 
-const WIDGET = 'https://turing.captcha.qcloud.com/TCaptcha.js'
+// The widget's script, wherever the build's setting puts it (the demo serves a stand-in).
+const WIDGET = '**/TCaptcha.js'
 const LESSON = 'http://127.0.0.1:23977/lesson/42/video.m3u8'
 const SEGMENT = 'http://127.0.0.1:23977/lesson/42/seg-0.ts'
 
-// A stand-in of the Tencent Captcha widget, which cannot load here: it passes at once.
+// A widget that passes at once, in place of whichever the build names.
 const WIDGET_STUB = `window.TencentCaptcha = function (appId, callback, options) {
   this.show = function () {
     setTimeout(function () {

@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   testEquipment?: boolean
   /** Origins that may call the API from a page of another origin; by default the serving origin. */
   allowedOrigins?: readonly string[]
+  /** The server's start (ms), from which the fixtures' times count; now by default. */
+  startedAt?: number
 }
 
 /** How many of the latest requests the test equipment keeps for tests to inspect. */
@@ -32,7 +34,7 @@ export interface DemoServer {
 
 /** The demo tenant server: one Hono app that `npm start` serves and tests call in-process. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
-  const state = createState()
+  const state = createState(options.startedAt)
   const app = new Hono()
 
   // Only the app's own pages may read the answers: the listed origins, else the one serving it.

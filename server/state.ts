@@ -9,8 +9,10 @@ export interface DemoState {
   faults: Set<string>
   /** Requests the server saw, newest last: what tests assert the app sent. */
   requests: Array<{ method: string; path: string; params: Record<string, unknown>; headers: Record<string, string> }>
+  /** When the server started (ms): the fixtures' relative times count from here. */
+  startedAt: number
 }
 
-export function createState(): DemoState {
-  return { tenant: structuredClone(seed), faults: new Set(), requests: [] }
+export function createState(startedAt = Date.now()): DemoState {
+  return { tenant: structuredClone(seed), faults: new Set(), requests: [], startedAt }
 }

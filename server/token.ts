@@ -36,6 +36,12 @@ export function revokeSession(state: DemoState, token: string): void {
   sessionsOf(state).delete(token)
 }
 
+/** Ends every session of an account (a new password). */
+export function revokeAccountSessions(state: DemoState, accountId: number): void {
+  const map = sessionsOf(state)
+  for (const [token, id] of map) if (id === accountId) map.delete(token)
+}
+
 // OpenSSL's EVP_BytesToKey (MD5, one round), the derivation the app enciphers with.
 function deriveKeyAndIv(passphrase: Buffer, salt: Buffer): { key: Buffer; iv: Buffer } {
   const blocks: Buffer[] = []

@@ -2,10 +2,10 @@ import 'vant/lib/index.css'
 import './styles/base.css'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { reLaunch } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
 import { launchApp } from '@/common/lifecycle'
 import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
+import { openFirstPage } from '@/common/first-page'
 import { createClientApp } from './app'
 
 installPlatform(createBrowserPlatform())
@@ -14,6 +14,6 @@ const { app } = createClientApp()
 launchApp()
 app.mount('#app')
 // The first page takes the address as it came; the history keeps it without a link's token.
-const firstUrl = initialUrlFromHash() ?? '/pages/index'
+const firstUrl = initialUrlFromHash()
 startBrowserHistory({ hiddenKeys: HISTORY_HIDDEN_KEYS })
-void reLaunch({ url: firstUrl })
+void openFirstPage(firstUrl)

@@ -1,4 +1,4 @@
-import { postToHost } from './shared/host'
+import { hostSetting, postToHost } from './shared/host'
 
 // The captcha page: starts the Tencent Captcha widget at once and hands its result to the host
 // (the SMS-code screens), which receives it as the first item of a list. Without the widget (no
@@ -29,7 +29,14 @@ declare global {
   }
 }
 
-const WIDGET_SCRIPT = 'https://turing.captcha.qcloud.com/TCaptcha.js'
+const TENCENT_WIDGET = 'https://turing.captcha.qcloud.com/TCaptcha.js'
+
+/** The widget's script: Tencent's by default; "@origin/…" is a path on the server of this page. */
+function widgetScript(): string {
+  const setting = (import.meta.env.VITE_CAPTCHA_SCRIPT ?? '').trim()
+  if (!setting) return TENCENT_WIDGET
+  return setting.startsWith('@origin/') ? hostSetting('@origin') + setting.slice('@origin'.length) : setting
+}
 const LOAD_TIMEOUT = 10_000
 const APP_ID = (import.meta.env.VITE_CAPTCHA_APP_ID ?? '').trim()
 
@@ -79,7 +86,7 @@ function loadWidget(): void {
   }
   const script = document.createElement('script')
   const timer = window.setTimeout(unavailable, LOAD_TIMEOUT)
-  script.src = WIDGET_SCRIPT
+  script.src = widgetScript()
   script.async = true
   script.onload = () => {
     window.clearTimeout(timer)

@@ -5,6 +5,7 @@ import type { DemoServerOptions } from '../app'
 import { fail, ok, paramsOf } from '../envelope'
 import { issueSession, requireSession } from '../token'
 import seed from '../fixtures/accounts.json'
+import { resolveFixtureTimes } from '../fixture-time'
 
 type SeedAccount = (typeof seed.accounts)[number]
 
@@ -20,7 +21,7 @@ const accounts = new WeakMap<DemoState, DemoAccount[]>()
 /** The accounts of a server, a fresh copy of the fixtures for every server. */
 export function accountsOf(state: DemoState): DemoAccount[] {
   let list = accounts.get(state)
-  if (!list) accounts.set(state, (list = structuredClone(seed.accounts) as DemoAccount[]))
+  if (!list) accounts.set(state, (list = resolveFixtureTimes(seed.accounts, state.startedAt) as DemoAccount[]))
   return list
 }
 

@@ -1,9 +1,12 @@
 import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
+import type { DemoServerOptions } from '../app'
 import { fail, ok, paged, paramsOf } from '../envelope'
+import { optionalSession, withOwnership } from './ownership'
+import { resolveFixtureTimes, type Timed } from '../fixture-time'
 
-export type CatalogueFixture = typeof seed
+export type CatalogueFixture = Timed<typeof seed>
 export type CategoryNode = { id: number; category: string; children: CategoryNode[] }
 
 type Sortable = Record<string, unknown>
@@ -18,7 +21,7 @@ const catalogues = new WeakMap<DemoState, CatalogueFixture>()
 export function catalogueOf(state: DemoState): CatalogueFixture {
   let catalogue = catalogues.get(state)
   if (!catalogue) {
-    catalogue = structuredClone(seed)
+    catalogue = resolveFixtureTimes(seed, state.startedAt)
     catalogues.set(state, catalogue)
   }
   return catalogue
@@ -136,21 +139,33 @@ function pictureSvg(name: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270"><rect width="480" height="270" fill="${colour}"/><text x="240" y="145" font-size="36" font-family="sans-serif" fill="#fff" text-anchor="middle">${label}</text></svg>`
 }
 
-export function registerCatalogue(app: Hono, state: DemoState): void {
+export function registerCatalogue(app: Hono, state: DemoState, options: DemoServerOptions = {}): void {
+  // One record by id, with what the asking account owns of it.
+  const detail = async (c: Context, rows: Array<{ id: number }>, kind: string, missing: string, shape = <T>(row: T) => row) => {
+    const session = await optionalSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    const id = numberOf((await paramsOf(c)).id, -1)
+    const row = rows.find((r) => r.id === id)
+    return row ? ok(c, shape(withOwnership(state, session.accountId, kind, row))) : fail(c, 404, missing)
+  }
+
   // One record by id, or a page of the catalogue of its kind.
   const products = (kind: 'courses' | 'banks', tree: 'course' | 'qBank', missing: string) => async (c: Context) => {
     const catalogue = catalogueOf(state)
     const rows: ProductRow[] = catalogue[kind]
     const params = await paramsOf(c)
-    if (text(params.id) !== '') {
-      const row = rows.find((r) => r.id === numberOf(params.id, -1))
-      return row ? ok(c, row) : fail(c, 404, missing)
-    }
+    if (text(params.id) !== '') return detail(c, rows, kind === 'courses' ? 'course' : 'questions', missing)
     const query = listQuery(params)
     return paged(c, filterProducts(rows, catalogue.categories[tree], query), query.page, query.pageSize)
   }
   app.get('/api/course', products('courses', 'course', '课程不存在'))
   app.get('/api/q_bank', products('banks', 'qBank', '题库不存在'))
+  app.get('/api/resource', (c) => detail(c, catalogueOf(state).classes, 'resource', '班级不存在'))
+  app.get('/api/goods/get_goods', (c) => detail(c, catalogueOf(state).goods, 'goods', '商品不存在'))
+  // A live room names itself by `name`.
+  app.get('/api/v1/room/stream_info', (c) =>
+    detail(c, catalogueOf(state).rooms, 'room', '直播间不存在', (row) => ({ ...row, name: (row as { title?: string }).title })),
+  )
 
   // The category tree of a kind ({type}), or one category by id ({id}: a list of at most one node).
   app.get('/api/category', async (c) => {

@@ -31,6 +31,9 @@ export const MINI_CONFIG_FAULT = 'mini-config-error'
 /** `state.faults` switch: GET /api/cart/list answers an error. */
 export const CART_LIST_FAULT = 'cart-list-error'
 
+/** `state.faults` switch: the tenant's department switch is on (the profile shows departments and teams). */
+export const DEPARTMENT_SWITCH = 'department-on'
+
 const byAccount = (record: Record<string, number>) => new Map(Object.entries(record).map(([id, n]) => [Number(id), n]))
 
 const areas = new WeakMap<DemoState, ConfigArea>()
@@ -55,7 +58,9 @@ export function configAreaOf(state: DemoState): ConfigArea {
 export function registerConfig(app: Hono, state: DemoState, options: DemoServerOptions): void {
   app.get('/api/config/mini_config', (c) => {
     if (state.faults.has(MINI_CONFIG_FAULT)) return fail(c, 500, '配置加载失败')
-    return ok(c, configAreaOf(state).entries)
+    const entries = configAreaOf(state).entries
+    if (!state.faults.has(DEPARTMENT_SWITCH)) return ok(c, entries)
+    return ok(c, entries.map((entry) => (Number(entry.type) === 153 ? { ...entry, context: { ...(entry.context as object), switch: 1 } } : entry)))
   })
 
   // The platform picks the plugin set; the demo tenant has the same plugins everywhere.

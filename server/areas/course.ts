@@ -6,6 +6,7 @@ import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/course.json'
 import { catalogueOf } from './catalogue'
+import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
 
 type Seed = typeof seed
@@ -22,8 +23,7 @@ export interface CourseArea {
   coupons: ById<number[]>
   agreements: ById<Array<{ id: number; anchor: string; title: string }>>
   infoCollections: ById<{ infocollectionId: number; anchor: string; title: string }>
-  /** By account: owned courses, favourites, commented courses, signed agreements and forms. */
-  owned: Map<number, Set<number>>
+  /** By account: favourites, commented courses, signed agreements and forms (ownership is the orders' own). */
   favorites: Map<number, Set<number>>
   starred: Map<number, Set<number>>
   signed: Map<number, Set<number>>
@@ -41,8 +41,6 @@ export const LESSON_LIST_FAULT = 'lesson-list-error'
 
 const areas = new WeakMap<DemoState, CourseArea>()
 
-const setsByAccount = (record: Record<string, number[]>) => new Map(Object.entries(record).map(([id, list]) => [Number(id), new Set(list)]))
-
 export function courseAreaOf(state: DemoState): CourseArea {
   let area = areas.get(state)
   if (!area) {
@@ -55,7 +53,6 @@ export function courseAreaOf(state: DemoState): CourseArea {
       coupons: copy.coupons,
       agreements: copy.agreements,
       infoCollections: copy.infoCollections,
-      owned: setsByAccount(copy.owned),
       favorites: new Map(),
       starred: new Map(),
       signed: new Map(),
@@ -64,6 +61,7 @@ export function courseAreaOf(state: DemoState): CourseArea {
       referrals: [],
     }
     areas.set(state, area)
+    for (const [accountId, ids] of Object.entries(copy.owned)) for (const id of ids) grant(state, Number(accountId), ownershipKey('course', id))
   }
   return area
 }
@@ -103,19 +101,12 @@ function mark(map: Map<number, Set<number>>, accountId: number, id: number, on =
   map.set(accountId, set)
 }
 
-/** The account of the request when it carries a session; a token the server refuses is refused. */
-async function optionalSession(c: Context, state: DemoState, options: DemoServerOptions) {
-  const params = await paramsOf(c)
-  if (text(params.token) === '') return { accountId: undefined }
-  return requireSession(c, state, options)
-}
-
 /** A course as the course page reads it: the catalogue row, its page fields and the user's own. */
 export function courseRecordOf(state: DemoState, id: number, accountId?: number): CourseRecord | undefined {
   const row = catalogueOf(state).courses.find((course) => course.id === id)
   if (!row) return undefined
   const area = courseAreaOf(state)
-  const owned = has(area.owned, accountId, id)
+  const owned = owns(state, accountId, 'course', id)
   return {
     ...structuredClone(row),
     ...structuredClone(area.details[String(id)] ?? {}),
@@ -180,7 +171,7 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
       const course = courseRecordOf(state, idOf(params.courseId))
       if (!course) return fail(c, 404, '课程不存在')
       if (Number(course.price) !== 0) return fail(c, 40010, '该课程需购买后学习')
-      mark(area().owned, accountId, course.id)
+      grant(state, accountId, ownershipKey('course', course.id))
       return ok(c, null)
     }),
   )
@@ -189,7 +180,7 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
     app.post(`/api/course/${kind}`, async (c) => {
       const params = await paramsOf(c)
       const session = await optionalSession(c, state, options)
-      const accountId = 'accountId' in session ? session.accountId : undefined
+      const accountId = 'refusal' in session ? undefined : session.accountId
       area().referrals.push({ kind, accountId, courseId: idOf(params.courseId), userId: idOf(kind === 'inviter' ? params.inviterId : params.userId) })
       return ok(c, null)
     })

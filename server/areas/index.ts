@@ -11,6 +11,13 @@ import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
+import { registerSms } from './sms'
+import { registerAccount } from './account'
+import { registerOrders } from './orders'
+import { registerUpload } from './upload'
+import { registerProfile } from './profile'
+import { registerMessage } from './message'
+import { registerWord } from './word'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -19,10 +26,17 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerConfig(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
-  registerCatalogue(app, state)
+  registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
   registerSettings(app, state, options)
+  registerSms(app, state)
+  registerAccount(app, state, options)
+  registerOrders(app, state, options)
+  registerUpload(app, state, options)
+  registerProfile(app, state, options)
+  registerMessage(app, state, options)
+  registerWord(app, state, options)
 }

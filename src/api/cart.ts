@@ -1,4 +1,5 @@
 import { apiRequest } from '@/common/http'
+import type { GiftRecord } from './activity'
 
 /** One entry of a cart. */
 export interface CartItem {
@@ -18,7 +19,7 @@ export interface CartItem {
   originPicture?: string
   /** Shop goods: 0 = shipped. */
   needDelivery?: number
-  marketStrategy?: { gift?: Array<{ picture?: string; title?: string; remark?: string }> } | null
+  marketStrategy?: { gift?: GiftRecord[] | null } | null
 }
 
 /** Both carts of the logged-in user: the general cart and the class cart. */

@@ -1,5 +1,7 @@
 import { apiRequest, httpRequest } from '@/common/http'
-import type { SellableItem } from './activity'
+import type { GiftRecord, ProductOptional, SellableItem, TermSku } from './activity'
+
+export type { GiftRecord, TermSku }
 
 /** One course row of the course lists and course blocks, as the server sends it. */
 export interface CourseListItem extends SellableItem {
@@ -25,26 +27,6 @@ export function _getCourseList(query: CourseListQuery) {
   return httpRequest<CourseListItem[]>({ url: '/api/course', data: { ...query } })
 }
 
-/** One validity term of a course. */
-export interface TermSku {
-  id?: number
-  /** Yuan. */
-  price: number
-  /** Days; 0 = not counted in days. */
-  expiryDay?: number
-  /** ms since the epoch; 0 = no fixed end. */
-  learnDeadline?: number
-  alias?: string
-  description?: string
-  skuTitle?: string
-}
-
-export interface GiftRecord {
-  picture?: string
-  title?: string
-  remark?: string
-}
-
 export interface CourseTeacher {
   id: number
   name?: string
@@ -52,33 +34,26 @@ export interface CourseTeacher {
   title?: string
 }
 
-export interface CourseOptional {
+export interface CourseOptional extends ProductOptional {
   lessonFirst?: number | boolean
-  allowPayType?: string[]
-  hook?: { anchor?: number; beforeJoinShow?: number }
   /** Days before the end of access from which the renewal prompt shows. */
   renewalNoticeTime?: number
 }
 
-/** A course as the course page reads it; the user's own fields come with the session. */
+/** A course as the buy page and the course page read it; the user's own fields come with the session. */
 export interface CourseRecord extends SellableItem {
   content?: string
   stars?: number
   /** 1 = finished. */
   archive?: number
   updatedTime?: number
-  courseSku?: TermSku[]
-  sku?: TermSku[]
-  isHave?: boolean | number
   isFavorite?: boolean | number
   isStar?: boolean | number
   categoryId?: number
   teachers?: CourseTeacher[]
-  optional?: CourseOptional
+  optional?: CourseOptional | null
   userExpiryDay?: number
   inviteCard?: { state?: number | boolean }
-  marketStrategy?: { gift?: GiftRecord[] }
-  pluginArr?: string[]
   campIdArr?: number[]
   sellOut?: boolean | number
   lastLearnLessonType?: string
@@ -144,7 +119,8 @@ export interface CourseComment {
   commentTime?: number
 }
 
-export function _getCourseDetail(id: number) {
+/** One course by id, with the user's own fields when a session is stored. */
+export function _getCourseDetail(id: number | string) {
   return apiRequest<CourseRecord>({ path: '/api/course', params: { id }, token: 1 })
 }
 

@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
-import { apiRequest, httpRequest, type ResponseEnvelope } from '@/common/http'
-import { BuildConfig } from '@/common/config'
+import { apiRequest, httpRequest } from '@/common/http'
+import { plainRequest, type PlainAnswer } from '@/common/http/plain'
+import type { LoginResult } from './user'
 
 /** A login answered with a session token. */
 export interface TokenResult {
@@ -44,33 +44,26 @@ export interface BindAccountBody {
   unionId: string
 }
 
-/** What the server wrote back, or nothing when no usable answer came (transport failure). */
-export type PlainAnswer<T> = Pick<ResponseEnvelope<T>, 'errno' | 'errmsg' | 'data'> | undefined
+export type { PlainAnswer }
 
 /**
  * Links a WeChat identity to an account by name and password. This call goes past the request
  * layer: its refusals are shown by the caller as a toast, not as the layer's dialog.
  */
-export async function _bindWechatAccount(body: BindAccountBody): Promise<PlainAnswer<TokenResult>> {
-  try {
-    const response = await platform.http.request({
-      url: `${BuildConfig.HOST}/api/wechat/minibindaccount`,
-      method: 'POST',
-      data: body,
-      header: { 'x-platform': 'app', 'x-systemType': platform.device.getSystemInfo().platform },
-    })
-    if (!response.ok) return undefined
-    const answer = response.data
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return undefined
-    const { errno, errmsg, data } = answer as Record<string, unknown>
-    const code = Number(errno)
-    return {
-      // A body without a number for errno is no success.
-      errno: errno !== '' && errno !== null && Number.isFinite(code) ? code : -1,
-      errmsg: typeof errmsg === 'string' ? errmsg : '',
-      data: data as TokenResult | undefined,
-    }
-  } catch {
-    return undefined
-  }
+export function _bindWechatAccount(body: BindAccountBody): Promise<PlainAnswer<TokenResult>> {
+  return plainRequest<TokenResult>({ path: '/api/wechat/minibindaccount', method: 'POST', data: { ...body } })
+}
+
+export interface PhoneRegisterBody {
+  phone: string
+  /** URI-encoded dialling prefix. */
+  phonePre: string
+  sessionKey: string
+  verifyCode: string
+  password: string
+}
+
+/** Opens an account for a phone proven by an SMS code; answers like the password login. */
+export function _phoneRegister(body: PhoneRegisterBody) {
+  return httpRequest<LoginResult>({ url: '/api/login/phone_register', method: 'POST', token: 0, data: { app: true, ...body } })
 }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, flushPromises, type MountOptions, type MountedApp } from '@/platform/testing/harness'
 import { getCurrentPages } from '@/platform/pages'
-import { clearPageOverrides, overridePage } from '@/common/pages'
+import { clearPageOverrides, overridePage, overridePageLoader, type RoutePath } from '@/common/pages'
+import { PAGE_LOAD_FAILED } from '@/common/first-page'
 import { _postLogin, type MemberRecord } from '@/api/user'
 import { decipherTokenParam, issueSession } from '~server/token'
 import { configAreaOf } from '~server/areas/config'
+import { accountsOf } from '~server/areas/auth'
 import { getSettings, overrideSettings } from './config'
 import { useAppStore } from './store'
 import { IM_USER_INFO_TIME_KEY, setAccount, toStoredUserInfo, type AccountReloadType } from './account'
@@ -106,14 +108,22 @@ describe('reloading after a token change', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/phone'])
   })
 
-  it('confirms into a phone page that is not built yet without an error', async () => {
+  it.each<[string, RoutePath, () => void]>([
+    ['the phone page', 'pages/user/phone', () => undefined],
+    ['the profile page of the WeChat prompt', 'pages/user/info', () => useAppStore().setTipToBindWechat(1)],
+  ])('confirming into %s when it cannot open tells the user why, without an error', async (_name, path, arrange) => {
     const error = vi.spyOn(console, 'error')
+    // The page's code does not arrive (a network drop).
+    overridePageLoader(path, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
     await loggedIn(10002)
+    arrange()
     mounted.ui.answerModal({ confirm: true, cancel: false })
     await reloadAs('login')
     await mounted.clock.advance(1500)
-    await until(() => false, 5)
+    await until(() => mounted.ui.toasts.length > 0)
     expect(mounted.ui.modals).toHaveLength(1)
+    expect(mounted.ui.toasts).toEqual([PAGE_LOAD_FAILED])
+    expect(getCurrentPages()).toEqual([])
     expect(error).not.toHaveBeenCalled()
   })
 
@@ -301,7 +311,7 @@ describe('logging in on a page', () => {
       phonePre: '+86',
       role: 1,
       smallAvatar: 'http://demo.test/uploads/avatar/10001.svg',
-      vip: { vipId: 2, title: '年度会员', endTime: 1830268800000 },
+      vip: { vipId: 2, title: '年度会员', endTime: accountsOf(mounted.server.state)[0].vip?.endTime },
       inviteNo: 'QH10001',
       studentNo: 'S2026001',
     })

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
-import { navigateTo } from '@/platform/pages'
 import { _getMember, type MemberRecord } from '@/api/user'
 import { BuildConfig } from './config'
 import { _getAdminConfig } from './admin-config'
+import { AppHelpers } from './helpers'
 import { useAppStore, type AppStore, type StoredUserInfo } from './store'
 import { TOKEN_KEY, USER_INFO_KEY, getToken } from './token'
 
@@ -63,7 +63,8 @@ function delayedPrompt(
     void platform.ui
       .showModal({ ...modal, confirmColor })
       .then((result) => {
-        if (result.confirm) return navigateTo({ url: target })
+        // openWin tells the user when the page cannot open, instead of a button that does nothing.
+        if (result.confirm) return AppHelpers.openWin({ url: target })
       })
       .catch(() => undefined)
   }, PROMPT_DELAY)
@@ -132,4 +133,12 @@ export function setAccount(type: AccountReloadType = 'login'): void {
   void reload(type).catch((error) => {
     console.error('[account] reload failed:', error instanceof Error ? error.message : error)
   })
+}
+
+/** Merges changed fields into the stored user record and the store's copy of it. */
+export async function updateLocalUser(fields: Partial<StoredUserInfo>): Promise<void> {
+  const stored = platform.storage.getSync<unknown>(USER_INFO_KEY)
+  const userInfo: StoredUserInfo = { ...(isRecord(stored) ? stored : {}), ...fields }
+  useAppStore().setUserInfo(userInfo)
+  await platform.storage.set(USER_INFO_KEY, userInfo)
 }

@@ -27,6 +27,8 @@ describe('folding the configuration entries', () => {
     ['136 only switch', { type: 136, context: { switch: 1 } }, { commentSwitch: 1 }],
     ['136 commentSwitch wins', { type: 136, context: { commentSwitch: 0, switch: 1 } }, { commentSwitch: 0 }],
     ['141 question search', { type: 141, context: { switch: 1 } }, { questionSearchSwitch: 1 }],
+    ['app-pattern course', { alias: 'app-pattern', context: { pattern: 'course' } }, { appPattern: 'course' }],
+    ['app-pattern of an unknown family', { alias: 'app-pattern', context: { pattern: 'shop' } }, { appPattern: undefined }],
     ['105 points 1', { type: 105, context: { pointSwitch: 1 } }, { pointSwitch: true }],
     ['105 points "1"', { type: 105, context: { pointSwitch: '1' } }, { pointSwitch: true }],
     ['105 points 2', { type: 105, context: { pointSwitch: 2 } }, { pointSwitch: false }],

@@ -9,6 +9,9 @@ import { useAppStore } from './store'
 /** A switch value as the server sent it: 1, "1", true, 0, "0"… */
 export type SwitchValue = number | string | boolean | null | undefined
 
+export type AppPattern = 'standard' | 'course' | 'qBank'
+const APP_PATTERNS: readonly string[] = ['standard', 'course', 'qBank']
+
 export interface DepartmentConfig {
   show: boolean
   departmentName: unknown
@@ -48,6 +51,8 @@ export interface AdminConfig {
   disabledAlipay?: true
   internationalSmsSwitch?: boolean
   videoPlayBackupDomain?: string
+  /** The product family the app offers: "standard" (courses and banks), "course" or "qBank". */
+  appPattern?: AppPattern
   /** Set once the record was built from a successful answer. */
   loaded?: boolean
 }
@@ -153,6 +158,10 @@ const RULES: Rule[] = [
   { matches: byAlias('system-settings'), apply: (c, x) => { c.showProductPrice = x.showPriceType as PriceDisplaySetting } },
   { matches: byType(142), apply: (c, x) => { c.showProductMember = x.switch as SwitchValue } },
   { matches: byType(108), apply: (c, x) => { if (isEmpty(x.appId)) c.disabledAlipay = true } },
+  {
+    matches: byAlias('app-pattern'),
+    apply: (c, x) => { if (typeof x.pattern === 'string' && APP_PATTERNS.includes(x.pattern)) c.appPattern = x.pattern as AppPattern },
+  },
   { matches: byAlias('sms-type'), apply: (c, x) => { c.internationalSmsSwitch = looseEquals(x.internationalSmsSwitch, 1) } },
   {
     matches: byAlias('videoPlayBackupDomain'),

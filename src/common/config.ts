@@ -14,6 +14,12 @@ export interface BuildSettings {
   wxworkHost: string
   tokenPassphrase: string
   iapMode: boolean
+  /** Host of the payment gateway the web payment page may show besides `HOST` (the forwarding page's). */
+  alipayGatewayHost: string
+  /** Qiniu's form-upload address. */
+  qiniuUploadUrl: string
+  /** The platform's own question-bank host: a tenant on it sees upload failures in full. */
+  qbankHost: string
 }
 
 function fromEnv(): BuildSettings {
@@ -26,14 +32,19 @@ function fromEnv(): BuildSettings {
     wxworkHost: env.VITE_WXWORK_HOST ?? '',
     tokenPassphrase: env.VITE_TOKEN_PASSPHRASE ?? '',
     iapMode: env.VITE_IAP_MODE === '1',
+    alipayGatewayHost: env.VITE_ALIPAY_GATEWAY_HOST ?? '',
+    qiniuUploadUrl: env.VITE_QINIU_UPLOAD_URL || 'https://upload.qiniup.com',
+    qbankHost: env.VITE_QBANK_HOST ?? '',
   }
 }
 
 let settings: BuildSettings = fromEnv()
 
 function resolveHost(value: string): string {
-  if (value !== '@origin') return value.replace(/\/+$/, '')
-  return platform.device.origin()
+  if (value === '@origin') return platform.device.origin()
+  // "@origin/path": an address on the serving origin (the demo's own storage).
+  if (value.startsWith('@origin/')) return platform.device.origin() + value.slice('@origin'.length).replace(/\/+$/, '')
+  return value.replace(/\/+$/, '')
 }
 
 /** Replaces some settings; only the test harness and the start-up of a hosted build call it. */
@@ -74,6 +85,12 @@ export const BuildConfig = {
   },
   get wxworkHost(): string {
     return settings.wxworkHost
+  },
+  get qiniuUploadUrl(): string {
+    return resolveHost(settings.qiniuUploadUrl)
+  },
+  get qbankHost(): string {
+    return settings.qbankHost
   },
   navBarH5: 1,
   __HOST: undefined as string | undefined,

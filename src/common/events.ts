@@ -10,13 +10,13 @@ export interface AppEventMap {
   /** Offer fingerprint login after a password login or a registration. */
   tipSetFinger: undefined
   /** The user fields that changed. */
-  updateUserInfo: { phone?: string; nickname?: string; smallAvatar?: string }
+  updateUserInfo: { phone?: string; phonePre?: string; nickname?: string; smallAvatar?: string }
   /** A payment finished; `type` is the kind of product paid for. */
   paymented: { type: string }
   /** Question-bank data changed (a practice closed, wrong questions or history cleared). */
   updateQbank: undefined
-  /** A decorated link points to a bottom tab. */
-  switchTab: { tabType: string }
+  /** A decorated link points to a bottom tab; `section` names a section of the find tab ("article"). */
+  switchTab: { tabType: string; section?: string }
   /** A new comment; `courseId` names the course it was written for. */
   courseCommented: { courseId?: number | string; userAvatar: string; userName: string; commentTime: number; stars: number; desc: string }
   /** The attachment page asks the course page to start buying. */

@@ -200,16 +200,24 @@ describe('formatRichText', () => {
   })
 })
 
-describe('masked names and year-aware dates', () => {
+describe('shortName', () => {
   it.each([
-    ['ab', 'a****b'],
-    ['a', 'a'],
-    ['', ''],
-    ['林小禾', '林****禾'],
-    ['𠮷野家', '𠮷****家'],
-    [undefined, ''],
-  ])('shortName(%j) is "%s"', (name, masked) => expect(shortName(name)).toBe(masked))
+    ['', undefined, ''],
+    [undefined, '', ''],
+    ['禾', 'x', '禾'],
+    ['林小禾', '13800000001', '林****禾'],
+    ['', '13800000001', '1****1'],
+    [undefined, 'ab', 'a****b'],
+    // Astral characters count as one each: neither end is cut in half.
+    ['🐯小虎🐻', '', '🐯****🐻'],
+    ['😀', '', '😀'],
+    ['a😀', '', 'a****😀'],
+  ])('%j / %j reads %j', (nickname, username, masked) => {
+    expect(shortName(nickname, username)).toBe(masked)
+  })
+})
 
+describe('yearAwareDate', () => {
   it.each([
     [new Date(2026, 2, 5, 8).getTime(), '03-05'],
     [new Date(2025, 11, 31, 8).getTime(), '2025-12-31'],

@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { yuanText } from './money'
 import { sanitizeHtml } from './sanitize'
 import './rich-text.css'
 
@@ -124,10 +125,9 @@ export function formartPercent(done: unknown, total: unknown): number {
   return Math.min(100, Math.round((part / all) * 100))
 }
 
-/** An amount of money as the "12.50" of a price, always with two decimals. */
+/** An amount of money as the "12.50" of a price, always with two decimals (rounded as whole fen). */
 export function formatMoney(yuan: unknown): string {
-  const value = Number(yuan)
-  return roundTo(Number.isFinite(value) ? value : 0, 2).toFixed(2)
+  return yuanText(yuan)
 }
 
 /**
@@ -192,10 +192,16 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
   }
 }
 
-/** A name masked for strangers: first character, "****", last character; one character stays as it is. */
-export function shortName(name: unknown): string {
-  const chars = Array.from(typeof name === 'string' ? name : '')
-  if (chars.length < 2) return chars.join('')
+/**
+ * A name masked for lists that strangers see: "" for none, one character unchanged, else the
+ * first character, "****" and the last one. The name is `nickname` unless that is empty, else
+ * `username`. Characters are counted as the reader sees them, so an emoji is never cut in half.
+ */
+export function shortName(nickname: unknown, username?: unknown): string {
+  const pick = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+  const name = pick(nickname) || pick(username)
+  const chars = Array.from(name)
+  if (chars.length <= 1) return name
   return `${chars[0]}****${chars[chars.length - 1]}`
 }
 

@@ -4,7 +4,7 @@ import { getCurrentPages, onLoad, type PageQuery } from '@/platform/pages'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { AppHelpers, type PriceText } from './helpers'
 import { overrideSettings } from './config'
-import { ROUTES as ROUTE_TABLE, clearPageOverrides, overridePage, pageLoader, type RoutePath } from './pages'
+import { ROUTES as ROUTE_TABLE, clearPageOverrides, overridePage, overridePageLoader, pageLoader, type RoutePath } from './pages'
 import { useAppStore } from './store'
 
 const { formatImageUrl, formatPhone, formatThePrice, openWin, webview } = AppHelpers
@@ -119,6 +119,14 @@ describe('page helpers', () => {
     expect(result.ok).toBe(false)
     expect(routes()).toEqual(['pages/index'])
     expect(mounted.ui.toasts).toContain('页面不存在')
+  })
+
+  it('openWin of a page whose code does not arrive keeps the stack and says the page did not load', async () => {
+    overridePageLoader('pages/system/version', () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
+    const result = await openWin({ url: '/pages/system/version' })
+    expect(result.ok).toBe(false)
+    expect(routes()).toEqual(['pages/index'])
+    expect(mounted.ui.toasts).toEqual(['页面加载失败，请检查网络后重试'])
   })
 
   it('webview opens the web-view page with the whole address as its url', async () => {

@@ -4,6 +4,7 @@ import { looseEquals } from './admin-config'
 import { BuildConfig } from './config'
 import { currentPage } from './current-page'
 import { sendEvent } from './events'
+import { PAGE_LOAD_FAILED, PAGE_MISSING } from './first-page'
 import { formatMoney } from './format'
 import { findRoute, pageLoader } from './pages'
 import { useAppStore } from './store'
@@ -35,12 +36,12 @@ function queryValue(value: unknown): unknown {
 
 const warnedRoutes = new Set<string>()
 
-function refuse(route: string, reason: string): NavigationResult {
+function refuse(route: string, reason: string, text = PAGE_MISSING): NavigationResult {
   if (!warnedRoutes.has(route)) {
     warnedRoutes.add(route)
     console.warn(`[openWin] ${route || '(empty)'}: ${reason}`)
   }
-  platform.ui.showToast({ title: '页面不存在', icon: 'none' })
+  platform.ui.showToast({ title: text, icon: 'none' })
   return { ok: false, errMsg: reason }
 }
 
@@ -55,7 +56,8 @@ async function openWin(options: OpenWinOptions): Promise<NavigationResult> {
   const url = formatPageUrl(definition.path, merged)
   const go = options.type === 'reLaunch' ? reLaunch : options.type === 'redirect' || options.type === 'redirectTo' ? redirectTo : navigateTo
   const result = await go({ url })
-  if (!result.ok) return refuse(route, result.errMsg)
+  // The route and its page exist: what failed is fetching the page's code.
+  if (!result.ok) return refuse(route, result.errMsg, PAGE_LOAD_FAILED)
   return result
 }
 

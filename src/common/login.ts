@@ -52,6 +52,11 @@ export function ownWechatIdentity(openId: unknown): WechatIdentity | undefined {
   return typeof openId === 'string' && openId !== '' ? identitiesHere().get(openId) : undefined
 }
 
+/** Keeps an identity that this run's own WeChat login produced. */
+export function keepWechatIdentity(identity: WechatIdentity): void {
+  if (identity.openId) identitiesHere().set(identity.openId, identity)
+}
+
 /**
  * The address a login ends at: the route that `encoded` names, when it is one of the app's
  * built pages; otherwise `fallback`. Links and pages hand the target over URI-encoded.
@@ -103,7 +108,7 @@ export async function authorizeWechat(): Promise<WechatIdentity | undefined> {
     return undefined
   }
   const identity: WechatIdentity = { openId, unionId: typeof unionId === 'string' ? unionId : '' }
-  identitiesHere().set(openId, identity)
+  keepWechatIdentity(identity)
   await platform.storage.set(OPEN_ID_KEY, identity.openId)
   await platform.storage.set(UNION_ID_KEY, identity.unionId)
   return identity

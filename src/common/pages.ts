@@ -130,6 +130,11 @@ export function overridePage(path: RoutePath, component: Component): void {
   overrides.set(path, () => Promise.resolve({ default: component }))
 }
 
+/** Puts a loader in place of a route's page code (code that fails to arrive); for the test harness. */
+export function overridePageLoader(path: RoutePath, loader: Loader): void {
+  overrides.set(path, loader)
+}
+
 export function clearPageOverrides(): void {
   overrides.clear()
 }

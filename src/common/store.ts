@@ -56,6 +56,8 @@ export interface AppState {
   newNoticeNum: number
   /** Names of the tenant's enabled plugins. */
   pluginList: string[]
+  /** A password login or a registration offered fingerprint login; the user tab shows its guide. */
+  fingerTipPending: boolean
 }
 
 export interface SetDataPayload<K extends keyof AppState = keyof AppState> {
@@ -133,6 +135,7 @@ export const useAppStore = defineStore('app', {
     newPointNum: 0,
     newNoticeNum: 0,
     pluginList: [],
+    fingerTipPending: false,
   }),
   getters: {
     /** Which category component the category page shows; the tenant's identification names it. */

@@ -264,11 +264,12 @@ describe('panes', () => {
     expect(bank.record.calls).toEqual(['recordInviterId(55,9)'])
   })
 
+  // The entry page's address names the tab it shows.
   it.each<[string, string[], string]>([
-    ['qbank', ['/pages/index'], 'qbank'],
-    ['camp', ['/pages/index', '/pages/camp/list'], 'course'],
-    ['', ['/pages/index'], 'home'],
-    ['word', ['/pages/index'], 'home'],
+    ['qbank', ['/pages/index?tabType=qbank'], 'qbank'],
+    ['camp', ['/pages/index?tabType=course', '/pages/camp/list'], 'course'],
+    ['', ['/pages/index?tabType=home'], 'home'],
+    ['word', ['/pages/index?tabType=home'], 'home'],
   ])('switchTab to "%s" leaves the stack %j on the %s tab', async (type, pages, pane) => {
     await openEntry()
     await tapTab('course')
@@ -276,6 +277,32 @@ describe('panes', () => {
     await app.settle()
     expect(stack()).toEqual(pages)
     expect(shownPane()).toBe(pane)
+  })
+})
+
+describe('the address of the entry page', () => {
+  it('follows the tab shown, in place, so that opening it again shows that tab', async () => {
+    const page = await openEntry('/pages/index?tabType=user&qbankId=3')
+    expect(shownPane()).toBe('user')
+    await tapTab('course')
+    expect(stack()).toEqual(['/pages/index?tabType=course&qbankId=3'])
+    await tapTab('more')
+    expect(page.options).toEqual({ tabType: 'course', qbankId: '3' })
+
+    await openEntry(page.fullPath)
+    expect(shownPane()).toBe('course')
+  })
+
+  it('a link to the article list shows the find tab on its "资讯" section', async () => {
+    const tabs = [tab('home'), tab('find', { pageList: ['community', 'article'] })]
+    overridePane('article', defineComponent({ setup: () => () => h('div', { class: 'pane-article' }, '资讯') }))
+    await openEntry('/pages/index', { tabs })
+    sendEvent({ name: 'switchTab', extra: { tabType: 'find', section: 'article' } })
+    await idle()
+    expect(shownPane()).toBe('find')
+    const active = root().querySelector('.qv-find-header__nav--active')
+    expect(active?.textContent?.trim()).toBe('资讯')
+    expect(root().querySelector('.pane-article')).not.toBeNull()
   })
 })
 

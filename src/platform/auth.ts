@@ -16,10 +16,20 @@ export interface WechatIdentity {
   unionId: string
 }
 
+/** The WeChat user's public profile, read after a WeChat login. */
+export interface WechatProfile {
+  /** The openId WeChat names with the profile; "" when it names none. */
+  openId: string
+  nickname: string
+  avatarUrl: string
+}
+
 export interface WechatLogin {
   /** WeChat is installed and the app may ask it. */
   isAvailable(): boolean
   authorize(): Promise<AuthResult<WechatIdentity>>
+  /** The profile of the WeChat user who logged in last. */
+  getProfile(): Promise<AuthResult<WechatProfile>>
 }
 
 /** The carrier's answer to a one-click login: the number's identity, checked by the server. */
@@ -76,6 +86,7 @@ export const browserAuth: DeviceAuth = {
   wechat: {
     isAvailable: () => false,
     authorize: async () => unavailable('wechat'),
+    getProfile: async () => unavailable('wechat'),
   },
   univerify: {
     prepare: async () => false,

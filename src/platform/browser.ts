@@ -8,9 +8,13 @@ import { browserInstaller } from './installer'
 import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
 import { browserLocalDb } from './local-db'
+import { browserPayments } from './payments'
+import { browserMedia } from './media'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
+import { browserAudio } from './audio'
+import { browserCanvas } from './canvas'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -26,5 +30,9 @@ export function createBrowserPlatform(): Platform {
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
     localDb: browserLocalDb,
+    payments: browserPayments,
+    media: browserMedia,
+    audio: browserAudio,
+    canvas: browserCanvas,
   }
 }

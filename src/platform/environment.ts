@@ -5,6 +5,8 @@ export interface BrowserEnvironment {
   isWechat(): boolean
   /** Inside DingTalk's built-in browser. */
   isDingtalk(): boolean
+  /** Inside WeChat Work (enterprise WeChat). */
+  isWorkWechat(): boolean
   /** The address of the running page. */
   pageAddress(): string
 }
@@ -14,5 +16,6 @@ const agent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent
 export const environment: BrowserEnvironment = {
   isWechat: () => /MicroMessenger/i.test(agent()),
   isDingtalk: () => /DingTalk/i.test(agent()),
+  isWorkWechat: () => /wxwork/i.test(agent()),
   pageAddress: () => (typeof window === 'undefined' ? '' : window.location.href),
 }

@@ -1,6 +1,8 @@
 import type { Platform } from './types'
 
 export * from './types'
+export type { AudioFacility, AudioFailure, AudioListeners, AudioPlayer } from './audio'
+export type { CanvasFacility, DrawingContext, DrawingSurface, LoadedPicture, SaveResult } from './canvas'
 export { globalEvents } from './events'
 
 /**

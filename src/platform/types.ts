@@ -8,6 +8,10 @@ import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
 import type { LocalDatabase } from './local-db'
+import type { Payments } from './payments'
+import type { MediaService } from './media'
+import type { AudioFacility } from './audio'
+import type { CanvasFacility } from './canvas'
 
 export interface Clock {
   now(): number
@@ -169,4 +173,9 @@ export interface Platform {
   localServer: LocalServerPlugin
   /** The device's small document store (cached courses and lessons). */
   localDb: LocalDatabase
+  payments: Payments
+  /** Image picking and runtime permissions. */
+  media: MediaService
+  audio: AudioFacility
+  canvas: CanvasFacility
 }

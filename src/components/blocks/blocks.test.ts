@@ -337,16 +337,16 @@ describe('navigateToLink', () => {
   })
 
   it.each([
-    [{ type: 'tab', tabType: 'find' }, 'find'],
-    [{ type: 'class-list' }, 'class'],
-    [{ type: 'article-list' }, 'find'],
-  ])('%j is delivered as switchTab %s', async (link, tabType) => {
+    [{ type: 'tab', tabType: 'find' }, { tabType: 'find' }],
+    [{ type: 'class-list' }, { tabType: 'class' }],
+    [{ type: 'article-list' }, { tabType: 'find', section: 'article' }],
+  ])('%j is delivered as switchTab %j', async (link, extra) => {
     const heard: unknown[] = []
     overridePage('pages/index', listener(heard))
     await app.openPage('/pages/index')
     navigateToLink({ link })
     await settle()
-    expect(heard).toEqual([['switchTab', { tabType }]])
+    expect(heard).toEqual([['switchTab', extra]])
     expect(getCurrentPages()).toHaveLength(1)
   })
 

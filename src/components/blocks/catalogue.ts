@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, reactive, type Component } from 'vue'
+import blockRetry from './blockRetry.vue'
 import { BLOCK_COMPONENTS, isBlockType } from './keys'
 
 type BlockModule = { default: Component }
@@ -9,34 +10,83 @@ const blockFiles = import.meta.glob<BlockModule>('./qv*.vue')
 const components = new Map<string, Component>()
 const warned = new Set<string>()
 
+// A block whose code did not arrive shows a retry in its place. Its code is asked for again when
+// the user taps it, and when the page or pane that holds it shows again: the renderer draws the
+// block anew under a new key (`blockAttempt`), and a new instance loads afresh.
+const failed = reactive(new Set<string>())
+const attempts = reactive(new Map<string, number>())
+const loadErrors = new WeakSet<object>()
+
 function warnOnce(type: string, reason: string): void {
   if (warned.has(type)) return
   warned.add(type)
   console.warn(`[nodeList] block "${type}" is not drawn: ${reason}`)
 }
 
-/** The component of a node type, or nothing (logged once per type) when the app has none. */
-export function blockComponent(type: unknown): Component | undefined {
+/** How often a block's code has been asked for again: part of its key in the renderer. */
+export function blockAttempt(name: string): number {
+  return attempts.get(name) ?? 0
+}
+
+/** Asks again for the code of every block that failed to load. */
+export function retryFailedBlocks(): void {
+  for (const name of failed) attempts.set(name, blockAttempt(name) + 1)
+  failed.clear()
+}
+
+/** Whether an error is a block's code failing to load, which its retry already tells the user. */
+export function isBlockLoadError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && loadErrors.has(error)
+}
+
+const retryInPlace = () => h(blockRetry, { onRetry: retryFailedBlocks })
+
+/** The component name of a node type, or nothing (logged once per type) when the app has none. */
+export function blockName(type: unknown): string | undefined {
   const key = typeof type === 'string' ? type : ''
   if (!isBlockType(key)) {
     warnOnce(key || String(type), 'unknown type')
     return undefined
   }
   const name = BLOCK_COMPONENTS[key]
-  const cached = components.get(name)
-  if (cached) return cached
-  const load = blockFiles[`./${name}.vue`]
-  if (!load) {
+  if (!blockFiles[`./${name}.vue`]) {
     warnOnce(key, `${name} is not built`)
     return undefined
   }
+  return name
+}
+
+/** The component of a node type, or nothing (logged once per type) when the app has none. */
+export function blockComponent(type: unknown): Component | undefined {
+  const name = blockName(type)
+  if (!name) return undefined
+  const cached = components.get(name)
+  if (cached) return cached
+  const load = blockFiles[`./${name}.vue`]
   const component = defineAsyncComponent({
-    loader: () => load().then((module) => module.default),
+    loader: () => (loaderOverrides.get(name) ?? load)().then((module) => module.default),
+    errorComponent: retryInPlace,
     onError(error, _retry, fail) {
-      console.warn(`[nodeList] block "${key}" failed to load:`, error instanceof Error ? error.message : error)
+      console.warn(`[nodeList] block "${name}" failed to load:`, error instanceof Error ? error.message : error)
+      loadErrors.add(error)
+      failed.add(name)
       fail()
     },
   })
   components.set(name, component)
   return component
+}
+
+const loaderOverrides = new Map<string, () => Promise<BlockModule>>()
+
+/** Puts a loader in place of a block's code (a network that drops, for tests). */
+export function overrideBlockLoader(name: string, loader: () => Promise<BlockModule>): void {
+  loaderOverrides.set(name, loader)
+  components.delete(name)
+}
+
+export function clearBlockOverrides(): void {
+  for (const name of loaderOverrides.keys()) components.delete(name)
+  loaderOverrides.clear()
+  failed.clear()
 }

@@ -124,6 +124,11 @@ export const TAB_LINKS: Readonly<Record<string, TabType>> = {
   'article-list': 'find',
 }
 
+/** List targets that are one section of their tab: the article list is the find tab's "资讯". */
+export const TAB_LINK_SECTIONS: Readonly<Record<string, string>> = {
+  'article-list': 'article',
+}
+
 /** One picture with a link: a banner slide, an icon entry, a picture of the picture block. */
 export interface LinkItem {
   /** The picture's address. */

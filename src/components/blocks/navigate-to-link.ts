@@ -1,6 +1,7 @@
 import { validateTarget, type TargetKind } from '@/common/links'
+import { AppHelpers } from '@/common/helpers'
 import { openTarget } from '@/components/common/open-target'
-import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, type DesignerLink } from './keys'
+import { ITEM_ROUTES, LIST_ROUTES, TAB_LINKS, TAB_LINK_SECTIONS, type DesignerLink } from './keys'
 import { ownEntry } from '@/common/own-key'
 
 function textOf(value: unknown): string {
@@ -55,5 +56,9 @@ export function navigateToLink(item: { link?: DesignerLink } | undefined | null)
     console.warn(`[navigateToLink] ignored a link (${check.reason})`)
     return
   }
-  openTarget(check.target)
+  const valid = check.target
+  // A tab link may name a section of the tab (the find tab's articles, say).
+  const section = valid.kind === 'tab' ? ownEntry(TAB_LINK_SECTIONS, textOf(link?.type)) : undefined
+  if (valid.kind === 'tab' && section) AppHelpers.sendEvent({ name: 'switchTab', extra: { tabType: valid.tabType, section } })
+  else openTarget(valid)
 }

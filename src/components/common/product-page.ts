@@ -156,7 +156,7 @@ export function joinStep(facts: { price: number; sellOut: boolean; allowPayType:
 }
 
 /** The renewal prompt is due: days left, and the notice period reaches them. */
-export function isTipRenew(record: { userExpiryDay?: unknown; optional?: { renewalNoticeTime?: unknown } }): boolean {
+export function isTipRenew(record: { userExpiryDay?: unknown; optional?: { renewalNoticeTime?: unknown } | null }): boolean {
   const left = num(record.userExpiryDay)
   const notice = record.optional?.renewalNoticeTime
   return left > 0 && notice !== undefined && notice !== null && notice !== '' && num(notice) >= left

@@ -111,6 +111,32 @@ describe('paged list', () => {
     expect(list.page.value).toBe(2)
   })
 
+  it('clear empties the list, drops the load in flight and lets the next reset start at page 1', async () => {
+    const held: Array<(res: ResponseEnvelope<Array<{ id: number }>>) => void> = []
+    const asked: number[] = []
+    const list = usePagedList<{ id: number }>(
+      (page) =>
+        new Promise((resolve) => {
+          asked.push(page)
+          held.push(resolve)
+        }),
+    )
+    const first = list.reset()
+    held[0]({ errno: 0, data: rows(1, 10) })
+    await first
+    void list.next()
+    list.clear()
+    held[1]({ errno: 0, data: rows(11, 10) })
+    await flushPromises()
+    expect(list.items.value).toEqual([])
+    expect(list.loadMoreStatus.value).toBe(LoadMoreStatus.None)
+    // Nothing is asked for until the list starts again; then page 1 is the first asked.
+    await list.next()
+    expect(asked).toEqual([1, 2])
+    void list.reset()
+    expect(asked).toEqual([1, 2, 1])
+  })
+
   it('refresh replaces the rows when page 1 answers and keeps them when it fails', async () => {
     const { load, fail } = server(25)
     const list = usePagedList(load)

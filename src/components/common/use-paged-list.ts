@@ -34,6 +34,8 @@ export interface PagedList<T> {
   reset(): Promise<void>
   /** Loads page 1 again and replaces the rows when it answers; the old rows stay meanwhile. */
   refresh(): Promise<void>
+  /** Empties the list and drops the load in flight, asking for nothing (a search field cleared). */
+  clear(): void
 }
 
 function rowsOf<T>(res: ResponseEnvelope<unknown>): T[] {
@@ -123,5 +125,15 @@ export function usePagedList<T, R>(load: Loader<R>, options: PagedListOptions & 
     return run(1, true)
   }
 
-  return { items, page, pageSize, loadMoreStatus, total, error, next, reset, refresh }
+  function clear(): void {
+    generation++
+    inFlight = undefined
+    items.value = []
+    page.value = 1
+    total.value = 0
+    error.value = null
+    loadMoreStatus.value = LoadMoreStatus.None
+  }
+
+  return { items, page, pageSize, loadMoreStatus, total, error, next, reset, refresh, clear }
 }

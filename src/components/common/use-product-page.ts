@@ -23,7 +23,7 @@ export interface ProductRecordLike {
   activity?: ActivityInfo | null
   courseSku?: unknown
   sku?: unknown
-  marketStrategy?: { gift?: GiftRecord[] } | null
+  marketStrategy?: { gift?: GiftRecord[] | null } | null
 }
 
 /** What the hosted payment component offers the page. */

@@ -1,5 +1,5 @@
 import { inBackground } from '@/common/background'
-import { defineAsyncComponent, h, resolveComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, reactive, resolveComponent, type Component } from 'vue'
 import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
@@ -30,6 +30,8 @@ export interface PaneContext {
   onScroll: (opacity: unknown) => void
   /** `loaded` of the bank pane: the id of the bank now shown. */
   onLoaded: (bankId: unknown) => void
+  /** Opens the entry page's login dialog (the user pane's login gate). */
+  goLogin: () => void
 }
 
 /**
@@ -76,6 +78,8 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       userTheme: c.tab.pageStyle || 'list',
       userModules: c.tab.modules,
       onScroll: c.onScroll,
+      goLogin: c.goLogin,
+      active: c.active,
     }),
   },
   community: { scroll: 'reachBottom', props: () => ({}) },
@@ -105,11 +109,31 @@ export const PANE_NAMES: Readonly<Record<PaneKey, string>> = {
 
 function loaderOf(key: PaneKey): PaneLoader | undefined {
   const name = PANE_NAMES[key]
-  return paneFiles[`./${name}.vue`]
+  return loaderOverrides.get(key) ?? paneFiles[`./${name}.vue`]
 }
 
 const components = new Map<PaneKey, Component>()
 const overrides = new Map<PaneKey, Component | null>()
+// A pane whose code did not arrive is drawn anew (a new key, `paneAttempt`) on its retry button
+// and when its tab shows again; the new instance asks for the code again.
+const failedPanes = reactive(new Set<PaneKey>())
+const paneAttempts = reactive(new Map<PaneKey, number>())
+const paneLoadErrors = new WeakSet<object>()
+
+export function paneAttempt(key: PaneKey): number {
+  return paneAttempts.get(key) ?? 0
+}
+
+/** Asks again for a pane's code when it failed to load. */
+export function retryPane(key: PaneKey): void {
+  if (!failedPanes.delete(key)) return
+  paneAttempts.set(key, paneAttempt(key) + 1)
+}
+
+/** Whether an error is a pane's code failing to load, which its failed state already shows. */
+export function isPaneLoadError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && paneLoadErrors.has(error)
+}
 
 /** The pane of a key, loaded on first use; nothing while that pane is not built. */
 export function paneComponent(key: PaneKey): Component | undefined {
@@ -121,9 +145,18 @@ export function paneComponent(key: PaneKey): Component | undefined {
     component = defineAsyncComponent({
       loader: load,
       // The pane's code could not be fetched (the network dropped): say so instead of a blank tab.
-      errorComponent: () => h(resolveComponent('qv-empty'), { type: 'request', text: '加载失败，请检查网络后重试', top: '25%' }),
+      errorComponent: () =>
+        h(resolveComponent('qv-empty'), {
+          type: 'request',
+          text: '加载失败，请检查网络后重试',
+          top: '25%',
+          button: '重新加载',
+          onClickButton: () => retryPane(key),
+        }),
       onError(error, _retry, fail) {
         console.warn(`[entry] pane "${key}" failed to load:`, error instanceof Error ? error.message : error)
+        paneLoadErrors.add(error)
+        failedPanes.add(key)
         fail()
       },
     })
@@ -159,6 +192,17 @@ export function overridePane(key: PaneKey, component: Component | null): void {
 
 export function clearPaneOverrides(): void {
   overrides.clear()
+  for (const key of loaderOverrides.keys()) components.delete(key)
+  loaderOverrides.clear()
+  failedPanes.clear()
+}
+
+const loaderOverrides = new Map<PaneKey, PaneLoader>()
+
+/** Puts a loader in place of a pane's code (a network that drops, for tests). */
+export function overridePaneLoader(key: PaneKey, loader: PaneLoader): void {
+  loaderOverrides.set(key, loader)
+  components.delete(key)
 }
 
 /** The pane keys a tab shows: its own, or for the find tab the active section's. */

@@ -12,11 +12,12 @@ import { settle, stub, until } from '@/pages/user/test-kit'
 import { issueSession, decipherTokenParam } from '~server/token'
 import { COURSE_DETAIL_FAULT, courseAreaOf, setCourseSwitch, signAllFor } from '~server/areas/course'
 import { configAreaOf, MINI_CONFIG_FAULT } from '~server/areas/config'
+import { grant } from '~server/areas/ownership'
 import type { DemoServer } from '~server/app'
 
 // The payment component is checkout's; here a stand-in records which way of joining was asked.
 const paid = vi.hoisted(() => ({ calls: [] as string[] }))
-vi.mock('./components/payment.vue', () => ({
+vi.mock('@/components/common/payment.vue', () => ({
   default: defineComponent({
     props: { productId: { type: Number, default: 0 }, productType: { type: String, default: '' }, allowPayType: { type: Array, default: () => [] } },
     emits: ['success'],
@@ -563,7 +564,7 @@ describe('app events', () => {
     await open('/pages/course/index?id=7', { as: 10002, server: (s) => (detail(s, 7).optional = { allowPayType: ['pay'], hook: { anchor: 2 } }) })
     const loads = () => requests('/api/course').filter((r) => r.params.id).length
     const before = loads()
-    courseAreaOf(app.server.state).owned.set(10002, new Set([7]))
+    grant(app.server.state, 10002, 'course:7')
     sendEvent({ name: 'paymented', extra: { type: 'course' } })
     await until(() => page().querySelector('.add-group') !== null)
     expect(loads()).toBe(before + 1)
@@ -583,7 +584,7 @@ describe('app events', () => {
     [7, true],
     [8, false],
   ])('a comment on course %i hides "写评价": %s', async (commented, hidden) => {
-    await open('/pages/course/index?id=7', { as: 10001, server: (s) => courseAreaOf(s.state).owned.set(10001, new Set([1, 7])) })
+    await open('/pages/course/index?id=7', { as: 10001, server: (s) => grant(s.state, 10001, 'course:7') })
     tapTab('评价')
     await until(() => page().querySelector('.my-comment__head') !== null)
     expect(app.text()).toContain('写评价')

@@ -1,8 +1,10 @@
 import { platform } from '@/platform'
 import { _postLogin, type LoginResult } from '@/api/user'
 import { looseEquals } from '@/common/admin-config'
+import type { ResponseEnvelope } from '@/common/http'
 import { sendEvent } from '@/common/events'
 import { AppHelpers } from '@/common/helpers'
+import { useAppStore } from '@/common/store'
 import { setToken } from '@/common/token'
 
 // The saved accounts of the password login and the fingerprint replay. An entry keeps only what
@@ -107,6 +109,15 @@ export async function setPwAccounts(result: LoginResult, usermark: string, passw
   }
 }
 
+/**
+ * Offers fingerprint login after a password login or a registration. The event reaches no pane
+ * (the login relaunches the app), so the offer also waits in the store for the user tab.
+ */
+export function offerFingerprint(): void {
+  useAppStore().fingerTipPending = true
+  sendEvent({ name: 'tipSetFinger' })
+}
+
 export type PasswordLoginOutcome =
   | { ok: true; token: string; result: LoginResult }
   | { ok: false; errno: number; errmsg: string }
@@ -121,7 +132,20 @@ export async function passwordLogin(
   password: string,
   fingerOauth: Record<string, unknown>,
 ): Promise<PasswordLoginOutcome> {
-  const res = await _postLogin({ username, password })
+  return acceptLogin(await _postLogin({ username, password }), username, password, fingerOauth)
+}
+
+/**
+ * What a password login and a registration do with the server's answer: the account is saved
+ * under `usermark` and, for a user without fingerprint login on this device, the fingerprint
+ * offer is announced. Storing the token is the caller's last step.
+ */
+export async function acceptLogin(
+  res: ResponseEnvelope<LoginResult>,
+  usermark: string,
+  password: string,
+  fingerOauth: Record<string, unknown>,
+): Promise<PasswordLoginOutcome> {
   if (res.errno !== 0) return { ok: false, errno: res.errno, errmsg: res.errmsg ?? '' }
   const result = res.data
   const token = isRecord(result) ? result.token : undefined
@@ -129,8 +153,8 @@ export async function passwordLogin(
     // errno 0 without a session is no login.
     return { ok: false, errno: 500, errmsg: '' }
   }
-  await setPwAccounts(result, username, password)
-  if (!fingerOn(fingerOauth, result.uid ?? result.id)) sendEvent({ name: 'tipSetFinger' })
+  await setPwAccounts(result, usermark, password)
+  if (!fingerOn(fingerOauth, result.uid ?? result.id)) offerFingerprint()
   return { ok: true, token, result }
 }
 

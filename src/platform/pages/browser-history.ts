@@ -68,7 +68,8 @@ export function startBrowserHistory(options: BrowserHistoryOptions = {}): () => 
     if (!isAppState(event.state)) {
       const url = urlFromHash(window.location.hash)
       window.history.replaceState({ app: true, role: 'spare' } satisfies AppHistoryState, '', address(window.location.hash))
-      if (url) void navigateTo({ url })
+      // A page that cannot open leaves the address on the page still shown.
+      if (url) void navigateTo({ url }).then((result) => result.ok || write())
       else write()
       return
     }
@@ -87,7 +88,11 @@ export function startBrowserHistory(options: BrowserHistoryOptions = {}): () => 
   }
 }
 
-/** The page that the address asks for at start. */
+/**
+ * The page that the address asks for at start, route of the page table or not: the app opens
+ * its entry page in place of one that cannot open, and says so.
+ */
 export function initialUrlFromHash(): string | undefined {
-  return urlFromHash(window.location.hash)
+  const url = window.location.hash.replace(/^#/, '').trim()
+  return url && url !== '/' ? url : undefined
 }

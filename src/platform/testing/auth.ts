@@ -1,6 +1,6 @@
 import type {
   AdvertisingId, AuthResult, CarrierIdentity, CredentialStore, DeviceAuth, FingerprintAuth, UniverifyLogin,
-  WechatIdentity, WechatLogin,
+  WechatIdentity, WechatLogin, WechatProfile,
 } from '../auth'
 
 /**
@@ -33,8 +33,14 @@ class Script<T> {
 }
 
 export class TestWechat extends Script<WechatIdentity> implements WechatLogin {
+  /** The profile answers, in order; without one the profile cannot be read. */
+  readonly profiles: WechatProfile[] = []
   isAvailable(): boolean {
     return this.available
+  }
+  async getProfile(): Promise<AuthResult<WechatProfile>> {
+    const profile = this.available ? this.profiles.shift() : undefined
+    return profile ? { ok: true, value: profile } : { ok: false, reason: 'fail', errMsg: 'getUserInfo:fail' }
   }
   async authorize(): Promise<AuthResult<WechatIdentity>> {
     return this.next('wechat')

@@ -17,6 +17,10 @@ import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
 import { TestLocalDb } from './local-db'
+import { TestPayments } from './payments'
+import { TestMedia } from './media'
+import { TestAudio } from './audio'
+import { TestCanvas } from './canvas'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -45,6 +49,10 @@ export interface MountedApp {
   scanner: TestScanner
   localServer: TestLocalServer
   localDb: TestLocalDb
+  payments: TestPayments
+  media: TestMedia
+  audio: TestAudio
+  canvas: TestCanvas
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -66,9 +74,10 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   resetSettings()
   if (options.settings) overrideSettings(options.settings)
 
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true })
-  options.server?.(server)
   const clock = new FakeClock()
+  // The demo's fixture times count from the server's start, which is the test clock's now.
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true, startedAt: clock.now() })
+  options.server?.(server)
   const storage = createMemoryStorage(options.storage)
   const device = new TestDevice()
   const ui = new RecordingFeedback()
@@ -79,12 +88,16 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
   const localDb = new TestLocalDb()
+  const payments = new TestPayments()
+  const media = new TestMedia()
+  const audio = new TestAudio()
+  const canvas = new TestCanvas()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, localDb }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, localDb }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -98,7 +111,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, localDb, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, localDb, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -131,4 +144,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }

@@ -1,0 +1,354 @@
+import type { Context, Hono } from 'hono'
+import type { TermSku, GoodsSku } from '@/api/activity'
+import type { CreateOrderParams, OrderRecord, PayChannel } from '@/api/orders'
+import type { DemoState } from '../state'
+import type { DemoServerOptions } from '../app'
+import { fail, ok, paramsOf } from '../envelope'
+import { requireSession } from '../token'
+import { BANK_KINDS, grant, ownershipKey } from './ownership'
+import { accountsOf, type DemoAccount } from './auth'
+import { catalogueOf } from './catalogue'
+import { configAreaOf } from './config'
+import seed from '../fixtures/orders.json'
+
+// Orders, ownership, points and the wallet of the demo tenant. Every order is priced here from
+// the buyer's choices (term, count, offer, coupon, points share); an amount sent by the app is
+// never read. Amounts are whole fen inside the server and yuan numbers in the answers.
+
+export interface DemoOrder extends OrderRecord {
+  accountId: number
+  /** Money still to pay, in fen. */
+  payFen: number
+  /** Points the order spends when it is paid. */
+  points: number
+  /** The kinds and ids the order grants once paid ("course:7"). */
+  grants: string[]
+  /** Cart entries the order empties once paid. */
+  cartIds: number[]
+}
+
+export interface OrdersArea {
+  orders: DemoOrder[]
+  /** By account id. */
+  points: Map<number, number>
+  /** By account id, in fen. */
+  balances: Map<number, number>
+  /** "kind:id" → the product's join password. */
+  joinPasswords: Record<string, string>
+  activationKeys: Array<{ key: string; goodsType: string; goodsId: number }>
+  usedKeys: Set<string>
+  /** App Store receipts the demo's verification accepts. */
+  receipts: Set<string>
+  nextTrade: number
+}
+
+const areas = new WeakMap<DemoState, OrdersArea>()
+
+const toFen = (yuan: unknown): number => {
+  const n = Number(yuan)
+  return Number.isFinite(n) ? Math.round(Number(`${Math.abs(n)}e2`)) * Math.sign(n) : 0
+}
+const fenToYuan = (fen: number): number => fen / 100
+
+/** The orders area of a server, a fresh copy of the fixtures for every server; tests change it. */
+export function ordersAreaOf(state: DemoState): OrdersArea {
+  let area = areas.get(state)
+  if (!area) {
+    const copy = structuredClone(seed)
+    const byAccount = <T, U>(record: Record<string, T>, map: (value: T) => U) => new Map(Object.entries(record).map(([id, v]) => [Number(id), map(v)]))
+    area = {
+      orders: [],
+      points: byAccount(copy.points, (n: number) => n),
+      balances: byAccount(copy.balances, (yuan: number) => toFen(yuan)),
+      joinPasswords: copy.joinPasswords,
+      activationKeys: copy.activationKeys,
+      usedKeys: new Set(),
+      receipts: new Set(copy.receipts),
+      nextTrade: 1,
+    }
+    areas.set(state, area)
+  }
+  return area
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
+const numberOf = (value: unknown, fallback = 0): number => {
+  const n = Number(value)
+  return text(value) !== '' && Number.isFinite(n) ? n : fallback
+}
+type Priced = { ok: true; order: Omit<DemoOrder, 'tradeNum' | 'state' | 'createTime'> } | { ok: false; errno: number; errmsg: string }
+
+type Record_ = Record<string, unknown> & { id: number }
+
+function termsOf(record: Record_, now: number): Array<TermSku | GoodsSku> {
+  const list = [record.courseSku, record.qBankSku, record.skus, record.sku].find((l) => Array.isArray(l)) as Array<TermSku | GoodsSku> | undefined
+  return (list ?? []).filter((t) => !('learnDeadline' in t) || !t.learnDeadline || t.learnDeadline >= now)
+}
+
+function recordOf(state: DemoState, kind: string, id: number): Record_ | undefined {
+  const catalogue = catalogueOf(state)
+  const lists: Record<string, unknown[]> = {
+    course: catalogue.courses,
+    questions: catalogue.banks,
+    resource: catalogue.classes,
+    room: catalogue.rooms,
+    goods: catalogue.goods,
+  }
+  return (lists[kind] as Record_[] | undefined)?.find((r) => r.id === id)
+}
+
+/** The time discount of a record when it runs now: the fen it takes off `fen`. */
+function timeDiscountOff(record: Record_, fen: number, now: number): number {
+  const discount = (record.activity as { discount?: { discount?: number; reduce?: number; startTime?: number; endTime?: number; count?: number; stock?: number } } | undefined)?.discount
+  if (!discount || !(now > Number(discount.startTime) && now < Number(discount.endTime))) return 0
+  if (discount.count && !(Number(discount.stock) > 0)) return 0
+  if (discount.discount) return fen - Math.round((fen * Number(discount.discount)) / 10)
+  if (discount.reduce) return Math.min(fen, toFen(discount.reduce))
+  return 0
+}
+
+function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderParams, now: number): Priced {
+  const kind = BANK_KINDS.has(text(params.productType)) ? 'questions' : text(params.productType)
+  const productId = numberOf(params.productId)
+  const refuse = (errmsg: string, errno = 40004): Priced => ({ ok: false, errno, errmsg })
+
+  let listFen: number
+  let title: string
+  let note = kind
+  let grants: string[] = []
+  let cartIds: number[] = []
+  let record: Record_ | undefined
+  let skuTitle = ''
+
+  if (kind === 'cart') {
+    const ids = (Array.isArray(params.cartIds) ? params.cartIds : text(params.cartIds).split(',')).map((id) => numberOf(id, -1))
+    const carts = configAreaOf(state).carts.get(account.id)
+    const rows = [...(carts?.goods ?? []), ...(carts?.resource ?? [])].filter((row) => ids.includes(row.id))
+    if (!rows.length) return refuse('购物车中没有选中的商品')
+    listFen = rows.reduce((sum, row) => sum + toFen(row.price) * (row.num ?? 1), 0)
+    title = rows.map((row) => row.title).join('、')
+    grants = rows.filter((row) => row.goodsType !== 'goods').map((row) => ownershipKey(row.goodsType, row.goodsId))
+    cartIds = rows.map((row) => row.id)
+    if (numberOf(params.resourceId)) note = 'resource_sku'
+  } else {
+    record = recordOf(state, kind, productId)
+    if (!record) return refuse('商品不存在', 404)
+    title = text(record.title ?? record.name)
+    if (kind === 'questions' && numberOf(params.isAnalysisVideo) === 1) {
+      const module = record.analysisVideoPrice as { price?: number } | undefined
+      if (!module) return refuse('该题库没有视频解析')
+      listFen = toFen(module.price)
+      note = 'analysisvideo'
+      grants = [ownershipKey('analysisvideo', productId)]
+    } else {
+      const terms = termsOf(record, now)
+      const skuId = numberOf(params.skuId)
+      const term = terms.length ? (skuId ? terms.find((t) => t.id === skuId) : terms[0]) : undefined
+      if (terms.length && !term) return refuse('所选规格不存在')
+      const count = kind === 'goods' ? Math.max(1, Math.floor(numberOf(params.buyCount, 1))) : 1
+      listFen = toFen(term ? term.price : record.price) * count
+      skuTitle = term ? text((term as GoodsSku).skuName ?? term.skuTitle ?? (term as TermSku).alias) : ''
+      if (kind !== 'goods') grants = [ownershipKey(kind, productId)]
+    }
+  }
+
+  // One offer: a running time discount or the VIP discount.
+  let payFen = listFen
+  if (record && numberOf(params.timeDiscountId)) payFen -= timeDiscountOff(record, payFen, now)
+  else if (numberOf(params.vip) === 1) {
+    const discount = Number((account.vip as { discount?: unknown } | null | undefined)?.discount)
+    if (!(discount > 0 && discount < 10)) return refuse('您不是VIP会员，无法享受折扣')
+    payFen = Math.round((payFen * discount) / 10)
+  }
+  // The demo tenant hands out no coupons of its own yet: any coupon named is not the user's.
+  if (numberOf(params.userCouponId)) return refuse('优惠券不可用')
+
+  // Points pay at most the product's share, as the buyer chose it.
+  let points = 0
+  const pointRate = numberOf(record?.pointRate)
+  const exchangeRate = numberOf(record?.exchangeRate)
+  const share = Math.min(Math.max(numberOf(params.myPointRate), 0), pointRate)
+  if (share > 0 && exchangeRate > 0) {
+    const pointFen = Math.round((payFen * share) / 100)
+    points = Math.round(pointFen * exchangeRate) / 100
+    const have = ordersAreaOf(state).points.get(account.id) ?? 0
+    if (points > have) return refuse('积分不足')
+    payFen -= pointFen
+  }
+
+  return {
+    ok: true,
+    order: {
+      accountId: account.id,
+      goodsId: productId,
+      note,
+      title,
+      skuTitle,
+      price: fenToYuan(listFen),
+      payPrice: fenToYuan(payFen),
+      payFen,
+      points,
+      grants,
+      cartIds,
+      payType: '',
+    },
+  }
+}
+
+function markPaid(state: DemoState, order: DemoOrder, payType: string): void {
+  const area = ordersAreaOf(state)
+  order.state = 2
+  order.payType = payType
+  if (order.points) area.points.set(order.accountId, (area.points.get(order.accountId) ?? 0) - order.points)
+  for (const key of order.grants) grant(state, order.accountId, key)
+  const carts = configAreaOf(state).carts.get(order.accountId)
+  if (carts && order.cartIds.length) {
+    carts.goods = carts.goods.filter((row) => !order.cartIds.includes(row.id))
+    carts.resource = carts.resource.filter((row) => !order.cartIds.includes(row.id))
+  }
+}
+
+/** The order as the app reads it: no account, grants or fen. */
+export function orderRecordOf(order: DemoOrder): OrderRecord {
+  const { accountId: _a, payFen: _f, grants: _g, cartIds: _c, ...record } = order
+  return { ...record }
+}
+
+const CHANNELS: readonly PayChannel[] = ['weixin', 'qq', 'alipay']
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+}
+
+function cashierPage(body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>演示收银台</title>
+<style>body{font-family:sans-serif;margin:0;padding:24px 16px;color:#333;background:#f5f6f8}.card{background:#fff;border-radius:8px;padding:20px;text-align:center}
+.amount{font-size:28px;color:#e4393c;margin:12px 0}button{width:100%;height:44px;border:0;border-radius:22px;background:#1677ff;color:#fff;font-size:16px}.note{color:#999;font-size:12px;margin-top:12px}</style>
+</head><body><div class="card">${body}</div></body></html>`
+}
+
+export function registerOrders(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  const area = () => ordersAreaOf(state)
+  const account = async (c: Context) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session
+    const found = accountsOf(state).find((a) => a.id === session.accountId)
+    return found ? { account: found } : { refusal: fail(c, 1001, '用户没找到') }
+  }
+  const orderOf = (accountId: number, tradeNum: unknown) => area().orders.find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
+
+  app.get('/api/point', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    return ok(c, { point: area().points.get(found.account.id) ?? 0 })
+  })
+
+  app.post('/api/orders/create', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const params = (await paramsOf(c)) as CreateOrderParams
+    const now = Date.now()
+    const priced = priceOrder(state, found.account, params, now)
+    if (!priced.ok) return fail(c, priced.errno, priced.errmsg)
+    const tradeNum = `DEMO${String(now).slice(-8)}${String(area().nextTrade++).padStart(4, '0')}`
+    const order: DemoOrder = { ...priced.order, tradeNum, state: 1, createTime: now }
+    area().orders.push(order)
+    // Nothing left to pay in money: the order is paid at once (a free order, or points only).
+    if (order.payFen === 0) markPaid(state, order, order.points ? 'point' : 'free')
+    return ok(c, { tradeNum, state: order.state })
+  })
+
+  app.post('/api/orders/pay', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const { tradeNum, payType, way } = await paramsOf(c)
+    const order = orderOf(found.account.id, tradeNum)
+    if (!order) return fail(c, 404, '订单不存在')
+    if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
+    if (!CHANNELS.includes(text(payType) as PayChannel)) return fail(c, 40012, '不支持的支付方式')
+    order.payType = text(payType)
+    if (way === 'wap') {
+      const origin = new URL(c.req.url).origin
+      return ok(c, { payUrl: `${origin}/cashier?tradeNum=${encodeURIComponent(order.tradeNum)}&payType=${encodeURIComponent(text(payType))}` })
+    }
+    // What the channel's app SDK would take; the demo has no merchant account behind it.
+    return ok(c, { channel: payType, orderInfo: `demo-${text(payType)}-${order.tradeNum}` })
+  })
+
+  app.get('/api/orders', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const { tradeNum } = await paramsOf(c)
+    const order = orderOf(found.account.id, tradeNum)
+    return order ? ok(c, orderRecordOf(order)) : fail(c, 404, '订单不存在')
+  })
+
+  app.post('/api/wallet', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const { tradeNum } = await paramsOf(c)
+    const order = orderOf(found.account.id, tradeNum)
+    if (!order) return fail(c, 404, '订单不存在')
+    if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
+    const balance = area().balances.get(found.account.id) ?? 0
+    if (balance < order.payFen) return fail(c, 40010, '余额不足')
+    area().balances.set(found.account.id, balance - order.payFen)
+    markPaid(state, order, 'balance')
+    return ok(c, { tradeNum: order.tradeNum, state: order.state })
+  })
+
+  app.post('/api/coupon/use_key', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const params = await paramsOf(c)
+    const key = text(params.key).trim()
+    const entry = area().activationKeys.find((k) => k.key === key)
+    if (!entry || area().usedKeys.has(key)) return fail(c, 40020, '激活码无效或已被使用')
+    if (ownershipKey(entry.goodsType, entry.goodsId) !== ownershipKey(text(params.productType), numberOf(params.productId))) {
+      return fail(c, 40021, '该激活码不适用于当前商品')
+    }
+    area().usedKeys.add(key)
+    grant(state, found.account.id, ownershipKey(entry.goodsType, entry.goodsId))
+    return ok(c, { tradeNum: '' })
+  })
+
+  app.post('/api/orders/join_by_password', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const params = await paramsOf(c)
+    const key = ownershipKey(text(params.productType), numberOf(params.productId))
+    const expected = area().joinPasswords[key]
+    if (!expected) return fail(c, 40031, '该商品不支持密码加入')
+    if (text(params.password) !== expected) return fail(c, 40030, '密码错误')
+    grant(state, found.account.id, key)
+    return ok(c, { tradeNum: '' })
+  })
+
+  app.post('/api/orders/verify_receipt', async (c) => {
+    const found = await account(c)
+    if ('refusal' in found) return found.refusal
+    const { receipt, tradeNum } = await paramsOf(c)
+    const order = orderOf(found.account.id, tradeNum)
+    if (!order || !area().receipts.has(text(receipt))) return fail(c, 40040, '凭证校验失败')
+    if (order.state === 1) markPaid(state, order, 'iap')
+    return ok(c, { tradeNum: order.tradeNum, state: order.state })
+  })
+
+  // The demo's cashier: the web page a payment gateway would show. Confirming marks the order paid.
+  app.get('/cashier', (c) => {
+    const tradeNum = text(c.req.query('tradeNum'))
+    const order = area().orders.find((o) => o.tradeNum === tradeNum)
+    if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
+    if (order.state === 2) return c.html(cashierPage('<h2>支付成功</h2><p class="note">请返回应用查看订单</p>'))
+    const form = `<form method="post" action="/cashier/pay"><input type="hidden" name="tradeNum" value="${escapeHtml(order.tradeNum)}"><button type="submit">确认支付</button></form>`
+    return c.html(cashierPage(`<p>${escapeHtml(order.title ?? "")}</p><div class="amount">￥${(order.payFen / 100).toFixed(2)}</div><p class="note">订单号 ${escapeHtml(order.tradeNum)}</p>${form}<p class="note">演示收银台，不会真实扣款</p>`))
+  })
+
+  app.post('/cashier/pay', async (c) => {
+    const { tradeNum } = await paramsOf(c)
+    const order = area().orders.find((o) => o.tradeNum === text(tradeNum))
+    if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
+    if (order.state === 1) markPaid(state, order, order.payType || 'alipay')
+    return c.html(cashierPage(`<h2>支付成功</h2><div class="amount">￥${(order.payFen / 100).toFixed(2)}</div><p class="note">请返回应用查看订单</p>`))
+  })
+}

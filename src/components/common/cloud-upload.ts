@@ -1,0 +1,272 @@
+import { ref, type Ref } from 'vue'
+import { platform } from '@/platform'
+import {
+  _getQiniuDomain, _getQiniuToken, _getUploadInfo, _postToStorage, _signUploadPolicy,
+  type PlainReply, type PolicyCondition, type UploadConfig,
+} from '@/api/upload'
+import { AppHelpers } from '@/common/helpers'
+import { BuildConfig } from '@/common/config'
+
+// Uploads of the user's files straight to the tenant's object storage: a Qiniu form upload with
+// a token the server issues, or an S3-compatible POST whose policy the server signs. Every key
+// rule, storage kind and address style lives here; a use passes its keys, access, bucket and
+// Qiniu token kind, and a page holds one uploader for its lifetime.
+
+export type QiniuTokenKind = 'static' | 'dynamic'
+export type UploadAccess = 'public-read' | 'private'
+
+/** What a use of the upload decides. */
+export interface UploadUse {
+  /** The object key for Qiniu; `now` is the time in ms. */
+  qiniuKey(now: number): string
+  /** The object key for S3; `date` is the signing date (before the "T"). */
+  s3Key(date: string, now: number): string
+  acl: UploadAccess
+  bucket: 'public' | 'private'
+  qiniuTokenKind: QiniuTokenKind
+}
+
+/** The user's avatar: public, under the user's id and the time. */
+export function avatarUpload(userId: number | string): UploadUse {
+  return {
+    qiniuKey: (now) => `user/avatar/user${userId}-${now}.png`,
+    // No separator between the date, the id and the time: the keys the tenant already holds.
+    s3Key: (date, now) => `images/user/${date}${userId}${now}.png`,
+    acl: 'public-read',
+    bucket: 'public',
+    qiniuTokenKind: 'static',
+  }
+}
+
+/** Why an upload ended without an address. */
+export interface UploadFailure {
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+export interface UploadHandlers {
+  uploadSucess(url: string): void
+  uploadFail(failure: UploadFailure): void
+}
+
+export type UploadOutcome =
+  | { ok: true; url: string }
+  /** "busy": another upload of the page is under way; "prepare": the storage could not be described. */
+  | { ok: false; reason: 'busy' | 'prepare' | 'transfer' }
+
+export const UPLOAD_TYPE_FAILED = '文件上传类型获取失败'
+export const UPLOAD_TYPE_UNSUPPORTED = '服务端文件上传类型不正确'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+/** A body as a record: Qiniu answers JSON, sometimes as text. */
+function recordOf(body: unknown): Record<string, unknown> | undefined {
+  if (isRecord(body)) return body
+  if (typeof body !== 'string' || body.trim() === '') return undefined
+  try {
+    const parsed: unknown = JSON.parse(body)
+    return isRecord(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function uploadConfigOf(data: unknown): UploadConfig | undefined {
+  if (!isRecord(data)) return undefined
+  return {
+    type: text(data.type),
+    date: text(data.date),
+    expiration: text(data.expiration),
+    accessKeyId: text(data.accessKeyId),
+    region: text(data.region),
+    endpoint: text(data.endpoint),
+    SSL: data.SSL === true || data.SSL === 1 || data.SSL === '1' || data.SSL === 'true',
+    publicBucket: text(data.publicBucket),
+    privateBucket: text(data.privateBucket),
+    publicCDN: text(data.publicCDN),
+  }
+}
+
+/** The S3 upload address: host style for Aliyun's storage, path style for every other. */
+export function s3UploadUrl(config: Pick<UploadConfig, 'SSL' | 'endpoint'>, bucket: string): string {
+  const scheme = config.SSL ? 'https' : 'http'
+  return config.endpoint.includes('aliyun') ? `${scheme}://${bucket}.${config.endpoint}` : `${scheme}://${config.endpoint}/${bucket}`
+}
+
+/** The policy conditions of one S3 upload, in the order the server signs them. */
+export function s3Conditions(config: UploadConfig, key: string, acl: UploadAccess, bucket: string): PolicyCondition[] {
+  const date = config.date.split('T')[0]
+  return [
+    { acl },
+    { bucket },
+    { success_action_status: '200' },
+    { 'x-amz-algorithm': 'AWS4-HMAC-SHA256' },
+    { 'x-amz-credential': `${config.accessKeyId}/${date}/${config.region}/s3/aws4_request` },
+    { 'x-amz-date': config.date },
+    { key },
+  ]
+}
+
+/** The file's public address: the Part's "http://" stays, as the app cannot know a CDN serves https. */
+export function publicUrl(host: string, key: string): string {
+  return `http://${host}/${key}`
+}
+
+type Prepared = { kind: 'qiniu'; config: UploadConfig; token: string; domain: string } | { kind: 's3'; config: UploadConfig }
+
+/**
+ * The upload state of one page: the storage description prepared once (Qiniu tokens per kind),
+ * one upload at a time, and the page's two handlers.
+ */
+export function useCloudUpload(handlers: UploadHandlers) {
+  /** An upload is under way (the avatar shows its placeholder meanwhile). */
+  const busy = ref(false)
+  /** Percent of the current transfer. */
+  const progress = ref(0)
+  let uploadInfo: UploadConfig | undefined
+  const qiniuTokens = new Map<QiniuTokenKind, string>()
+  let qiniuDomain = ''
+
+  /** The storage ready for a use's token kind, or nothing after a toast (or a silent transport failure). */
+  async function prepare(kind: QiniuTokenKind): Promise<Prepared | undefined> {
+    if (!uploadInfo) {
+      const info = await _getUploadInfo()
+      if (!info) return undefined
+      const body = recordOf(info.body)
+      const config = body && (body.errno === 0 || body.errno === '0') ? uploadConfigOf(body.data) : undefined
+      if (!config) {
+        AppHelpers.toast(UPLOAD_TYPE_FAILED)
+        return undefined
+      }
+      if (config.type !== 'qiniu' && config.type !== 's3') {
+        AppHelpers.toast(UPLOAD_TYPE_UNSUPPORTED)
+        return undefined
+      }
+      uploadInfo = config
+    }
+    const config = uploadInfo
+    if (config.type === 's3') return { kind: 's3', config }
+    let token = qiniuTokens.get(kind)
+    if (!token || !qiniuDomain) {
+      const tokenReply = await _getQiniuToken(kind)
+      if (!tokenReply) return undefined
+      const issued = text(recordOf(tokenReply.body)?.uptoken)
+      const domainReply = issued ? await _getQiniuDomain() : undefined
+      if (issued && !domainReply) return undefined
+      const data = recordOf(domainReply?.body)?.data
+      const staticDomain = text(isRecord(data) ? data.staticDomain : undefined)
+      if (!issued || !staticDomain) {
+        // Not ready: the next upload asks for the whole description again.
+        uploadInfo = undefined
+        AppHelpers.toast(UPLOAD_TYPE_FAILED)
+        return undefined
+      }
+      token = issued
+      qiniuTokens.set(kind, token)
+      qiniuDomain = `http://${staticDomain}`
+    }
+    return { kind: 'qiniu', config, token, domain: qiniuDomain }
+  }
+
+  /** Prepares the storage for a use's token kind ahead of an upload; whether it is ready. */
+  async function getUploadConfig(kind: QiniuTokenKind = 'static'): Promise<boolean> {
+    return (await prepare(kind)) !== undefined
+  }
+
+  // A handler that throws must not make the upload end twice.
+  function report(run: () => void): void {
+    try {
+      run()
+    } catch (error) {
+      console.error('[cloudUpload] handler:', error instanceof Error ? error.message : error)
+    }
+  }
+
+  function failed(failure: UploadFailure): UploadOutcome {
+    busy.value = false
+    report(() => handlers.uploadFail(failure))
+    return { ok: false, reason: 'transfer' }
+  }
+
+  function succeeded(url: string): UploadOutcome {
+    busy.value = false
+    report(() => handlers.uploadSucess(url))
+    return { ok: true, url }
+  }
+
+  function failureOf(reply: PlainReply | undefined, errMsg: string): UploadFailure {
+    return reply ? { errMsg, statusCode: reply.statusCode, data: reply.body } : { errMsg }
+  }
+
+  async function toQiniu(target: Extract<Prepared, { kind: 'qiniu' }>, file: Blob, use: UploadUse): Promise<UploadOutcome> {
+    const key = use.qiniuKey(platform.clock.now())
+    const reply = await _postToStorage({
+      url: BuildConfig.qiniuUploadUrl,
+      file,
+      fileName: key.split('/').pop() ?? 'file',
+      formData: { token: target.token, key },
+      onProgress: (p) => (progress.value = p.progress),
+    })
+    const storedKey = text(recordOf(reply?.body)?.key)
+    // Only the storage's own word that it holds the file counts.
+    if (!reply || reply.statusCode !== 200 || !storedKey) return failed(failureOf(reply, 'uploadFile:fail qiniu'))
+    return succeeded(`${target.domain}/${storedKey}`)
+  }
+
+  async function toS3(config: UploadConfig, file: Blob, use: UploadUse): Promise<UploadOutcome> {
+    const date = config.date.split('T')[0]
+    const key = use.s3Key(date, platform.clock.now())
+    const bucket = use.bucket === 'private' ? config.privateBucket : config.publicBucket
+    const conditions = s3Conditions(config, key, use.acl, bucket)
+    const signed = await _signUploadPolicy({ conditions, expiration: config.expiration })
+    if (!signed) {
+      busy.value = false
+      return { ok: false, reason: 'transfer' }
+    }
+    const answer = recordOf(signed.body)
+    const policy = text(answer?.policy)
+    const signature = text(answer?.signature)
+    if (!policy || !signature) return failed(failureOf(signed, 'sign:fail'))
+    const formData: Record<string, string> = Object.assign({}, ...conditions)
+    formData.Policy = policy
+    formData['x-amz-signature'] = signature
+    const reply = await _postToStorage({
+      url: s3UploadUrl(config, bucket),
+      file,
+      fileName: key.split('/').pop() ?? 'file',
+      formData,
+      onProgress: (p) => (progress.value = p.progress),
+    })
+    // The policy asks for status 200; any other answer means the storage did not take the file.
+    if (!reply || reply.statusCode !== 200) return failed(failureOf(reply, 'uploadFile:fail s3'))
+    return succeeded(publicUrl(config.publicCDN, key))
+  }
+
+  /** Uploads one file for a use; ends in exactly one handler unless the storage could not be prepared. */
+  async function cloudUpload(file: Blob, use: UploadUse): Promise<UploadOutcome> {
+    if (busy.value) return { ok: false, reason: 'busy' }
+    busy.value = true
+    progress.value = 0
+    try {
+      const target = await prepare(use.qiniuTokenKind)
+      if (!target) {
+        busy.value = false
+        return { ok: false, reason: 'prepare' }
+      }
+      return target.kind === 'qiniu' ? await toQiniu(target, file, use) : await toS3(target.config, file, use)
+    } catch (error) {
+      return failed({ errMsg: error instanceof Error ? error.message : String(error) })
+    }
+  }
+
+  return { busy: busy as Readonly<Ref<boolean>>, progress: progress as Readonly<Ref<number>>, cloudUpload, getUploadConfig }
+}
+
+export type CloudUploader = ReturnType<typeof useCloudUpload>

@@ -1,12 +1,11 @@
 import type { ActivityInfo } from '@/api/activity'
-import type { TermSku } from '@/api/course'
+import type { PurchaseFields, TermSku } from '@/api/activity'
+import { buildTermList } from './terms'
 
 // The rules that every product page of study content shares (course, question bank, class,
 // live-room detail): its terms and shown price, its ways to join, the values derived from the
 // promotions, and what the main button says and does. Plain functions of the facts of the
 // moment; "now" is always handed in, so tests and pages choose the clock.
-
-const DAY_MS = 86_400_000
 
 /** The kind words of the pages that share the rules, and the texts that differ between them. */
 export const PRODUCT_KINDS = {
@@ -24,29 +23,16 @@ const num = (value: unknown): number => {
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
-/** The term list a record carries: `courseSku`, else `sku`. */
-export function termListOf(record: { courseSku?: unknown; sku?: unknown }): TermSku[] {
-  const list = Array.isArray(record.courseSku) ? record.courseSku : Array.isArray(record.sku) ? record.sku : []
-  return list.filter(isRecord) as unknown as TermSku[]
-}
-
 /**
- * The terms a page keeps: past fixed deadlines dropped, one implicit term at the record's price
- * when none is left; sorted by price outside the in-app-purchase mode, which keeps one term only.
+ * The terms a product page keeps (the buy page's rule: past deadlines dropped, one implicit term
+ * at the record's price, one term in the in-app-purchase mode), sorted by price outside that mode.
  */
-export function buildTerms(record: { price?: unknown; courseSku?: unknown; sku?: unknown }, options: { iap: boolean; now: number }): TermSku[] {
-  const { iap, now } = options
-  const terms = termListOf(record)
-    .filter((term) => !(num(term.learnDeadline) && num(term.learnDeadline) < now))
-    .map((term) => ({ ...term }))
-  if (!terms.length) return [{ expiryDay: 0, price: num(record.price) }]
-  if (!iap) return terms.sort((a, b) => num(a.price) - num(b.price))
-  for (const term of terms) {
-    if (num(term.expiryDay) !== 0 && num(term.learnDeadline) === 0) term.learnDeadline = now + num(term.expiryDay) * DAY_MS
-  }
-  terms.sort((a, b) => num(a.learnDeadline) - num(b.learnDeadline))
-  const first = terms[0]
-  return [num(first.learnDeadline) === 0 ? first : terms[terms.length - 1]]
+/** The fields the terms are read from. */
+export type TermSource = Pick<PurchaseFields, 'price' | 'courseSku' | 'qBankSku' | 'skus' | 'sku'>
+
+export function buildTerms(record: TermSource, options: { iap: boolean; now: number }): TermSku[] {
+  const terms = buildTermList(record as PurchaseFields, { goods: false, iapMode: options.iap, now: options.now }).skus as TermSku[]
+  return options.iap ? terms : [...terms].sort((a, b) => num(a.price) - num(b.price))
 }
 
 /** The ways to join: the record's own list (none when its `optional` names none), without "pay" while paying is off. */

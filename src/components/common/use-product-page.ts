@@ -1,7 +1,6 @@
 import { computed, onBeforeUnmount, ref, shallowRef, useTemplateRef } from 'vue'
 import { platform } from '@/platform'
-import type { ActivityInfo } from '@/api/activity'
-import type { GiftRecord, TermSku } from '@/api/course'
+import type { GiftRecord, PurchaseFields, TermSku } from '@/api/activity'
 import type { AdminConfig } from '@/common/admin-config'
 import { AppHelpers } from '@/common/helpers'
 import { readLocalConfig } from '@/common/local-config'
@@ -15,16 +14,7 @@ import {
 // buying; the composable decides which of them a tap runs.
 
 /** The fields of a sellable record that the price block and the main button read. */
-export interface ProductRecordLike {
-  id: number
-  price?: unknown
-  isHave?: unknown
-  optional?: unknown
-  activity?: ActivityInfo | null
-  courseSku?: unknown
-  sku?: unknown
-  marketStrategy?: { gift?: GiftRecord[] | null } | null
-}
+export type ProductRecordLike = PurchaseFields
 
 /** What the hosted payment component offers the page. */
 export interface PaymentHost {

@@ -28,7 +28,8 @@ test('a paid course opened from a home card: catalogue filters, a locked row ask
 
   await course.locator('.my-lesson__row', { hasText: '切片器与筛选' }).click()
   await expect(course.locator('.qv-login')).toBeVisible()
-  await logInInDialog(page, '13800000001')
+  // 学海 buys nothing in the other browser tests, so course 7 is still for sale.
+  await logInInDialog(page, 'xuehai')
   await expect(course.locator('.course-page__login-tip')).toHaveCount(0)
 
   await course.locator('.van-tab', { hasText: '介绍' }).click()

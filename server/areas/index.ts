@@ -9,6 +9,7 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerCourse } from './course'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -24,6 +25,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  // Before the catalogue: one course by id carries the user's fields.
+  registerCourse(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -232,6 +232,14 @@ describe('yearAwareDate', () => {
     [at(2027, 1, 1, 0, 0), '2027-01-01 00:00'],
     ['', ''],
   ])('%s reads %s', (time, text) => {
+    expect(yearAwareDate(time, true)).toBe(text)
+  })
+
+  it.each([
+    [new Date(2026, 2, 5, 8).getTime(), '03-05'],
+    [new Date(2025, 11, 31, 8).getTime(), '2025-12-31'],
+    ['x', ''],
+  ])('without the time, %s reads "%s"', (time, text) => {
     expect(yearAwareDate(time)).toBe(text)
   })
 })

@@ -7,6 +7,7 @@ import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
 import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
+import { browserLocalDb } from './local-db'
 import { browserPayments } from './payments'
 import { browserMedia } from './media'
 import { browserStorage } from './storage'
@@ -29,6 +30,7 @@ export function createBrowserPlatform(): Platform {
     installer: browserInstaller,
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
+    localDb: browserLocalDb,
     payments: browserPayments,
     media: browserMedia,
     audio: browserAudio,

@@ -7,6 +7,7 @@ import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
+import type { LocalDatabase } from './local-db'
 import type { Payments } from './payments'
 import type { MediaService } from './media'
 import type { AudioFacility } from './audio'
@@ -178,6 +179,8 @@ export interface Platform {
   scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  /** The device's small document store (cached courses and lessons). */
+  localDb: LocalDatabase
   payments: Payments
   /** Image picking and runtime permissions. */
   media: MediaService

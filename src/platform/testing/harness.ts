@@ -16,6 +16,7 @@ import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
+import { TestLocalDb } from './local-db'
 import { TestPayments } from './payments'
 import { TestMedia } from './media'
 import { TestAudio } from './audio'
@@ -49,6 +50,7 @@ export interface MountedApp {
   installer: TestInstaller
   scanner: TestScanner
   localServer: TestLocalServer
+  localDb: TestLocalDb
   payments: TestPayments
   media: TestMedia
   audio: TestAudio
@@ -88,6 +90,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const installer = new TestInstaller()
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
+  const localDb = new TestLocalDb()
   const payments = new TestPayments()
   const media = new TestMedia()
   const audio = new TestAudio()
@@ -98,7 +101,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -112,7 +115,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

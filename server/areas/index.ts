@@ -9,6 +9,7 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerCourse } from './course'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -17,6 +18,7 @@ import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
+import { registerArticle } from './article'
 import { registerCart } from './cart'
 import { registerEvaluation } from './evaluation'
 
@@ -28,6 +30,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCart(app, state, options)
   // Before the course area: the star endpoints answer goods here and hand other kinds on.
   registerEvaluation(app, state, options)
+  // Before the catalogue: one course by id carries the user's fields.
+  registerCourse(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -42,4 +46,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerMessage(app, state, options)
   registerWord(app, state, options)
   registerOrderList(app, state, options)
+  registerArticle(app, state, options)
 }

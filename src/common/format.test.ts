@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
   dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints,
-  formatTime, roundTo, shortName,
+  formatTime, roundTo, shortName, yearAwareDate,
 } from './format'
 import { formatRichText } from './sanitize'
 
@@ -215,5 +215,31 @@ describe('shortName', () => {
     ['a😀', '', 'a****😀'],
   ])('%j / %j reads %j', (nickname, username, masked) => {
     expect(shortName(nickname, username)).toBe(masked)
+  })
+})
+
+describe('yearAwareDate', () => {
+  let saved: Platform
+  beforeEach(() => {
+    saved = { ...platform }
+    installPlatform({ ...saved, clock: new FakeClock(at(2026, 12, 28, 12, 0)) })
+  })
+  afterEach(() => installPlatform(saved))
+
+  it.each([
+    [at(2026, 1, 2, 8, 5), '01-02 08:05'],
+    [at(2025, 12, 31, 23, 59), '2025-12-31 23:59'],
+    [at(2027, 1, 1, 0, 0), '2027-01-01 00:00'],
+    ['', ''],
+  ])('%s reads %s', (time, text) => {
+    expect(yearAwareDate(time, true)).toBe(text)
+  })
+
+  it.each([
+    [new Date(2026, 2, 5, 8).getTime(), '03-05'],
+    [new Date(2025, 11, 31, 8).getTime(), '2025-12-31'],
+    ['x', ''],
+  ])('without the time, %s reads "%s"', (time, text) => {
+    expect(yearAwareDate(time)).toBe(text)
   })
 })

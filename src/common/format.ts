@@ -167,3 +167,14 @@ export function shortName(nickname: unknown, username?: unknown): string {
   if (chars.length <= 1) return name
   return `${chars[0]}****${chars[chars.length - 1]}`
 }
+
+/**
+ * A time of the current year without its year ("MM-dd", with `withTime` "MM-dd hh:mm"), of any
+ * other year with it ("yyyy-MM-dd", "yyyy-MM-dd hh:mm"); "" for a time that cannot be read.
+ */
+export function yearAwareDate(time: unknown, withTime = false): string {
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear() === date.getFullYear()
+  return dateFormat(date, `${thisYear ? 'MM-dd' : 'yyyy-MM-dd'}${withTime ? ' hh:mm' : ''}`)
+}

@@ -5,7 +5,7 @@ import { fenToText, mulFen, toFen, type Fen } from '@/common/money'
 import { useAppStore } from '@/common/store'
 import type { SkusOpenOptions } from '@/components/common/skus.vue'
 import { navigateTo } from '@/platform/pages'
-import { termLabel } from '@/pages/buy/terms'
+import { termLabel } from '@/components/common/terms'
 
 // The cart's rules that every product page and the cart page share: adding an item, the way to
 // the cart, and the sums of the chosen rows.

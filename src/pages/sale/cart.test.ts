@@ -276,3 +276,42 @@ describe('the buy page with type "cart"', () => {
     expect(stack()).toEqual(['/pages/sale/cart'])
   })
 })
+
+describe('the course page and the cart', () => {
+  async function openCourse(plugins: string[]) {
+    app = await mountApp(loggedIn())
+    overridePage('pages/sale/cart', stub('购物车页'))
+    useAppStore().setPlugin(plugins)
+    await useAppStore().getCartGoods()
+    await app.openPage('/pages/course/index?id=7')
+    await until(() => app.topElement().querySelector('.course-bottom-bar__part') !== null && !app.text().includes('加载中'))
+    await settle()
+  }
+  const bar = () => app.topElement().querySelector('.course-bottom-bar')?.textContent ?? ''
+
+  it('without the cart plugin shows no cart icon and no "加入购物车", whatever the carts hold', async () => {
+    await openCourse(['vip', 'coupon'])
+    expect(useAppStore().useCart).toBe(0)
+    expect(useAppStore().cartGoods.length).toBe(5)
+    expect(bar()).not.toContain('购物车')
+  })
+
+  it('with it, "加入购物车" picks one of the three terms and adds it; the badge counts the cart', async () => {
+    await openCourse(['vip', 'cart'])
+    expect(bar()).toContain('购物车')
+    expect(app.topElement().querySelector('.course-bottom-bar .van-badge')?.textContent?.trim()).toBe('5')
+    app.topElement().querySelector<HTMLElement>('.course-bottom-bar__part--cart')!.click()
+    const doc = app.root.ownerDocument
+    await until(() => doc.querySelector('.skus__chip') !== null)
+    expect([...doc.querySelectorAll('.skus__chip')].map((el) => el.textContent?.trim())).toHaveLength(3)
+    // The 月卡 term is in the cart already; the 90-day one is not.
+    doc.querySelectorAll<HTMLElement>('.skus__chip')[1].click()
+    await settle()
+    doc.querySelector<HTMLElement>('.skus__confirm')!.click()
+    await until(() => app.ui.toasts.includes('已加入购物车'))
+    await settle()
+    expect(requests('/api/cart/add').map((r) => r.params)).toEqual([expect.objectContaining({ goodsType: 'course', goodsId: 7, skuId: 71, num: 1 })])
+    expect(useAppStore().cartGoods.length).toBe(6)
+    expect(app.topElement().querySelector('.course-bottom-bar .van-badge')?.textContent?.trim()).toBe(String(serverCart().length))
+  })
+})

@@ -3,7 +3,7 @@ import type { GoodsSku, TermSku } from '@/api/activity'
 import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
-import { catalogueOf } from './catalogue'
+import { recordOf, termsOf } from './orders'
 import { CART_PLUGIN_OFF, configAreaOf, type DemoCartItem } from './config'
 import seed from '../fixtures/carts.json'
 
@@ -21,7 +21,6 @@ export const CART_FAULTS = {
 export const MAX_CART_NUM = 999
 
 type SeedRow = { id: number; goodsType: string; goodsId: number; skuId?: number; num?: number; checked?: boolean }
-type Product = Record<string, unknown> & { id: number; title?: string; price?: number }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
 const idOf = (value: unknown): number => {
@@ -29,25 +28,8 @@ const idOf = (value: unknown): number => {
   return text(value).trim() !== '' && Number.isInteger(n) ? n : -1
 }
 
-function productOf(state: DemoState, goodsType: string, goodsId: number): Product | undefined {
-  const catalogue = catalogueOf(state)
-  const lists: Record<string, unknown[]> = {
-    goods: catalogue.goods,
-    course: catalogue.courses,
-    questions: catalogue.banks,
-    resource: catalogue.classes,
-  }
-  return (lists[goodsType] as Product[] | undefined)?.find((row) => row.id === goodsId)
-}
-
-/** The product's terms or specs still on sale. */
-function skusOf(product: Product, now: number): Array<TermSku | GoodsSku> {
-  const list = [product.courseSku, product.qBankSku, product.skus, product.sku].find((l) => Array.isArray(l)) as Array<TermSku | GoodsSku> | undefined
-  return (list ?? []).filter((entry) => {
-    const deadline = Number((entry as TermSku).learnDeadline) || 0
-    return deadline === 0 || deadline >= now
-  })
-}
+// Rooms are sold one by one, never through the cart.
+const CART_KINDS = new Set(['goods', 'course', 'questions', 'resource'])
 
 function termTitle(entry: TermSku | GoodsSku): string {
   if ('skuName' in entry && entry.skuName) return entry.skuName
@@ -62,9 +44,9 @@ type Built = { row: Omit<DemoCartItem, 'id'> } | { refuse: string }
 
 /** A row for a product and one of its terms (the first when none is named). */
 function buildRow(state: DemoState, goodsType: string, goodsId: number, skuId: unknown): Built {
-  const product = productOf(state, goodsType, goodsId)
+  const product = CART_KINDS.has(goodsType) ? recordOf(state, goodsType, goodsId) : undefined
   if (!product) return { refuse: '商品不存在' }
-  const skus = skusOf(product, Date.now())
+  const skus = termsOf(product, Date.now())
   const wanted = idOf(skuId)
   const sku = wanted >= 0 ? skus.find((entry) => entry.id === wanted) : skus[0]
   if (wanted >= 0 && !sku) return { refuse: '规格不存在' }

@@ -1,6 +1,16 @@
+import type { PageQuery } from '@/platform/pages'
+import { AppHelpers } from '@/common/helpers'
 import type { UploadFailure } from '@/components/common/cloud-upload'
 
-// Rules of the goods evaluation page.
+// Rules of the goods evaluation pages.
+
+/** The goods id of an evaluation page's query (`gid`); without one, says so and gives 0. */
+export function goodsIdOf(query: PageQuery): number {
+  const id = Number(query.gid)
+  if (query.gid && Number.isInteger(id) && id > 0) return id
+  void AppHelpers.error('缺少参数id')
+  return 0
+}
 
 /** The word beside the stars, for 1 to 5 stars. */
 export const STAR_WORDS = ['非常差', '差', '一般', '好', '非常好'] as const

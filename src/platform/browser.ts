@@ -9,6 +9,8 @@ import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
 import { browserPayments } from './payments'
 import { browserMedia } from './media'
+import { browserAudio } from './audio'
+import { browserRecorder } from './recorder'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import type { Platform } from './types'
@@ -28,5 +30,7 @@ export function createBrowserPlatform(): Platform {
     localServer: browserLocalServerPlugin,
     payments: browserPayments,
     media: browserMedia,
+    audio: browserAudio,
+    recorder: browserRecorder,
   }
 }

@@ -9,6 +9,8 @@ import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
 import type { Payments } from './payments'
 import type { MediaService } from './media'
+import type { AudioService } from './audio'
+import type { VoiceRecorder } from './recorder'
 
 export interface Clock {
   now(): number
@@ -171,4 +173,6 @@ export interface Platform {
   payments: Payments
   /** Image picking and runtime permissions. */
   media: MediaService
+  audio: AudioService
+  recorder: VoiceRecorder
 }

@@ -18,6 +18,8 @@ import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
 import { TestPayments } from './payments'
 import { TestMedia } from './media'
+import { TestAudio } from './audio'
+import { TestRecorder } from './recorder'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -47,6 +49,8 @@ export interface MountedApp {
   localServer: TestLocalServer
   payments: TestPayments
   media: TestMedia
+  audio: TestAudio
+  recorder: TestRecorder
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -83,12 +87,14 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const localServer = new TestLocalServer()
   const payments = new TestPayments()
   const media = new TestMedia()
+  const audio = new TestAudio()
+  const recorder = new TestRecorder(clock)
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, recorder }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -102,7 +108,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, recorder, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -135,4 +141,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, TestAudio, TestRecorder, createMemoryStorage }

@@ -23,6 +23,8 @@ export class TestAudioPlayer implements AudioPlayer {
     this.currentTime = 0
     this.paused = true
     this.duration = this.service.durations.get(value) ?? 0
+    // A real element reports a source it cannot load as soon as it tries.
+    if (this.service.failing.has(value)) queueMicrotask(() => this.emit('error'))
   }
 
   play(): void {

@@ -19,7 +19,7 @@ afterEach(async () => {
 const SRC = 'https://cdn.test/reading.mp3?sign=1'
 
 async function player(props: Record<string, unknown> = {}) {
-  const wrapper = mount(audioQuick, { props: { src: SRC, duration: 60, audioIndex: 'a', ...props }, attachTo: document.body })
+  const wrapper = mount(audioQuick, { props: { src: SRC, duration: 60, audioIndex: 'a', ...props }, attachTo: app.root })
   wrappers.push(wrapper)
   await settle()
   return wrapper
@@ -133,7 +133,7 @@ describe('audioQuick', () => {
 describe('imageUpload', () => {
   async function pictures(props: Record<string, unknown> = {}) {
     const updates: string[][] = []
-    const wrapper = mount(imageUpload, { props: { ...props, onUpdateImage: (list: string[]) => updates.push(list) }, attachTo: document.body })
+    const wrapper = mount(imageUpload, { props: { ...props, onUpdateImage: (list: string[]) => updates.push(list) }, attachTo: app.root })
     wrappers.push(wrapper)
     return { wrapper, updates, vm: wrapper.vm as unknown as { chooseImage(source?: 'album' | 'camera'): Promise<void>; removeImage(i: number): void } }
   }

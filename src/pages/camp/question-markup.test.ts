@@ -23,7 +23,8 @@ it('a task\'s hostile markup reaches the page without scripts or handlers; answe
   const task = mounted.topElement().querySelector('.camp-question__task')!
   expect(task.textContent).toContain('读完后')
   expect(task.querySelector('script')).toBeNull()
-  expect(task.querySelector('[onerror]')).toBeNull()
+  expect(task.querySelector('[onerror], [onload]')).toBeNull()
+  expect(task.querySelector('img')?.getAttribute('src')).toContain('camp-task.svg')
   // The signed answer's "<b>" is the member's own text, shown as typed.
   expect(mounted.topElement().querySelector('textarea')!.value).toContain('<b>发音</b>')
 })

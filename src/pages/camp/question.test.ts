@@ -4,8 +4,8 @@ import { clearPageOverrides, overridePage } from '@/common/pages'
 import { TOKEN_KEY, getToken } from '@/common/token'
 import { globalEvents } from '@/platform'
 import { navigateBack, topPage } from '@/platform/pages'
-import { issueSession } from '~server/token'
-import { CAMP_FAULTS, campAreaOf } from '~server/areas/camp'
+import { issueSession, revokeSession } from '~server/token'
+import { CAMP_FAULTS, campAreaOf, campJournalOf } from '~server/areas/camp'
 import { UPLOAD_FAULTS, uploadAreaOf } from '~server/areas/upload'
 import type { DemoServer } from '~server/app'
 import { settle, stack, stub, until } from '../user/test-kit'
@@ -254,6 +254,37 @@ describe('submitting', () => {
     await until(() => stack().at(-1) === '/platforms/app-plus/canvas?goodsType=camp&goodsId=3')
     expect(mounted.ui.toasts).toContain('打卡成功')
     expect(requests('/api/v1/camp/schedule_info')).toHaveLength(2)
+    expect(campJournalOf(mounted.server.state, 3)[0]).toMatchObject({ userId: 10001, scheduleTitle: '第1天 环境搭建', text: '第一天打卡' })
+  })
+
+  it('a session lost before the sign opens the login dialog and keeps the answer', async () => {
+    await boot()
+    typeText('别丢了')
+    await pickPictures(1)
+    revokeSession(mounted.server.state, 'camp-session')
+    await vm().submitSign()
+    await tickUntil(() => doc().querySelector('.qv-login') !== null)
+    expect(doc().querySelector('.qv-login')).not.toBeNull()
+    expect(page().querySelector<HTMLTextAreaElement>('textarea')!.value).toBe('别丢了')
+    expect(page().querySelectorAll('.image-upload__img')).toHaveLength(1)
+  })
+
+  it('the recorder stops itself at 180 s and the recording keeps its length', async () => {
+    await boot({ scheduleId: 102, campId: 1 })
+    await vm().uploadEvent('audio')
+    await settle()
+    const sheet = doc().querySelector<HTMLElement>('.voice-recording')!
+    sheet.querySelector<HTMLElement>('.voice-recording__button')!.click()
+    await settle()
+    expect(mounted.recorder.starts).toEqual([{ maxDuration: 180_000 }])
+    await mounted.clock.advance(200_000)
+    await settle()
+    expect(mounted.recorder.recording).toBe(false)
+    ;[...sheet.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '保存')!.click()
+    await settle()
+    const saved = page().querySelector<HTMLElement>('.camp-question__answer .audio-quick')!
+    expect(saved.dataset.key).toMatch(/-notSign\d+$/)
+    expect(saved.querySelectorAll('.audio-quick__time')[1].textContent).toBe('03:00')
   })
 
   it.each([

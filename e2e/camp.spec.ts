@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { test, expect, openRoute } from './fixtures'
+import { drawPicture, logIn, screen } from './helpers'
 
 // Chromium's fake microphone stands in for the user's voice, and the prompt for it is answered.
 test.use({
@@ -9,38 +10,7 @@ test.use({
   permissions: ['microphone'],
 })
 
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const CLIP = readFileSync(new URL('../server/fixtures/media/camp-clip.mp4', import.meta.url))
-
-async function logIn(page: Page) {
-  await openRoute(page, '/pages/user/login')
-  const login = screen(page, 'pages/user/login')
-  await login.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').fill('13800000001')
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
-}
-
-/** A noisy PNG drawn by the browser: a real picture of some tens of kilobytes. */
-async function drawPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 120
-    canvas.height = 120
-    const context = canvas.getContext('2d')!
-    const pixels = context.createImageData(120, 120)
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      pixels.data[i] = (i * 5) % 256
-      pixels.data[i + 1] = Math.floor(Math.random() * 256)
-      pixels.data[i + 2] = 90
-      pixels.data[i + 3] = 255
-    }
-    context.putImageData(pixels, 0, 0)
-    return canvas.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
 
 /** The playing position of a player's own media element, by its key. */
 const positionOf = (page: Page, key: string) =>
@@ -51,7 +21,7 @@ const positionOf = (page: Page, key: string) =>
 
 test('a homework check-in with text, a picture, a video and a recording, shown signed, then deleted', async ({ page }, testInfo) => {
   test.setTimeout(90_000)
-  await logIn(page)
+  await logIn(page, '13800000001', 'demo1234')
   await openRoute(page, '/pages/camp/question?campId=3&scheduleId=301')
   const view = screen(page, 'pages/camp/question')
   await expect(view.getByText('第1天 环境搭建')).toBeVisible()
@@ -60,7 +30,7 @@ test('a homework check-in with text, a picture, a video and a recording, shown s
   await view.getByPlaceholder('请输入今日打卡内容...').fill('装好了 Python 3，打印出了 Hello, camp!')
 
   // A picture through the album.
-  const picture = await drawPicture(page)
+  const picture = await drawPicture(page, 120)
   await view.getByRole('button', { name: '图片', exact: true }).click()
   const pictureChooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
@@ -140,7 +110,7 @@ test('a homework check-in with text, a picture, a video and a recording, shown s
 })
 
 test('a task\'s hostile markup runs nothing', async ({ page }) => {
-  await logIn(page)
+  await logIn(page, '13800000001', 'demo1234')
   await openRoute(page, '/pages/camp/question?campId=1&scheduleId=101')
   const view = screen(page, 'pages/camp/question')
   await expect(view.getByText('读完后')).toBeVisible()

@@ -19,6 +19,7 @@ import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
 import { registerArticle } from './article'
+import { registerCamp } from './camp'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -42,4 +43,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerWord(app, state, options)
   registerOrderList(app, state, options)
   registerArticle(app, state, options)
+  registerCamp(app, state, options)
 }

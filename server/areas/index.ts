@@ -17,6 +17,8 @@ import { registerUpload } from './upload'
 import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
+import { registerPoints } from './points'
+import { registerCash } from './cash'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -36,4 +38,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerProfile(app, state, options)
   registerMessage(app, state, options)
   registerWord(app, state, options)
+  registerPoints(app, state, options)
+  registerCash(app, state, options)
 }

@@ -173,6 +173,11 @@ function fontSizeOf(value: unknown): string | undefined {
   return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
 }
 
+/** A length in px (a number or "22px") or layout units ("48rpx") as CSS; undefined when unusable. */
+export function cssLength(value: unknown): string | undefined {
+  return fontSizeOf(value)
+}
+
 /**
  * Server rich text made ready for v-html: sanitised, and wrapped in a block whose stylesheet
  * fits pictures to the width (and sets them as blocks with `imgBlock`). "" for anything unusable.
@@ -203,4 +208,37 @@ export function shortName(nickname: unknown, username?: unknown): string {
   const chars = Array.from(name)
   if (chars.length <= 1) return name
   return `${chars[0]}****${chars[chars.length - 1]}`
+}
+
+/**
+ * The time of a bill row: `pattern` when the caller gives one, else "MM-dd hh:mm" for a time in
+ * the current calendar year and "yyyy-MM-dd hh:mm" for any other year.
+ */
+export function yearAwareDate(time: unknown, pattern?: string): string {
+  if (pattern) return dateFormat(time, pattern)
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear()
+  return dateFormat(date, date.getFullYear() === thisYear ? 'MM-dd hh:mm' : 'yyyy-MM-dd hh:mm')
+}
+
+/** What a bill row shows: the wallet bill and the profit history share it. */
+export interface BillRowView {
+  title: string
+  time: string
+  /** Two decimals, "+" for money coming in. */
+  amount: string
+  income: boolean
+}
+
+/** One movement of a bill ({`title`, `amount` in yuan, `createdTime`}) as its row shows it. */
+export function billRow(record: { title?: unknown; amount?: unknown; createdTime?: unknown }, fallbackTitle: string, pattern?: string): BillRowView {
+  const amount = yuanText(record.amount)
+  const income = !amount.startsWith('-') && amount !== '0.00'
+  return {
+    title: typeof record.title === 'string' && record.title.trim() !== '' ? record.title : fallbackTitle,
+    time: yearAwareDate(record.createdTime, pattern),
+    amount: income ? `+${amount}` : amount,
+    income,
+  }
 }

@@ -34,7 +34,7 @@ export interface PointsArea {
 const areas = new WeakMap<DemoState, PointsArea>()
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const dayKey = (time: number) => {
+export const dayKey = (time: number) => {
   const d = new Date(time)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { PointSignDay } from '@/api/point'
 import { dayView, groupNote, pointText, signedPointText, taskButton, taskPageDelta, visibleGroups, visibleTasks } from './points'
 
 const T = 'pages/user/point/task'
@@ -52,13 +53,13 @@ describe('points rules', () => {
   })
 
   it.each([
-    ['day 7 with a treasure', { week: 7, text: '周日', point: 20, rewardPoint: 50, receiveState: 0 }, true, '神秘大礼包'],
-    ['day 7 with its treasure taken', { week: 7, text: '周日', point: 20, rewardPoint: 50, receiveState: 1 }, true, '神秘大礼包'],
-    ['day 7 without one', { week: 7, text: '周日', point: 20, receiveState: 0 }, false, '+20积分'],
-    ['a signed day', { week: 2, text: '周二', point: 5, receiveState: 1 }, false, '已签到'],
-    ['an open day', { week: 3, text: '周三', point: 5 }, false, '+5积分'],
-  ])('%s', (_name, day, treasure, caption) => {
-    expect(dayView(day)).toMatchObject({ treasure, caption, signed: day.receiveState === 1 })
+    ['day 7 with a treasure', { week: 7, text: '周日', point: 20, rewardPoint: 50, receiveState: 0 }, true, '神秘大礼包', false],
+    ['day 7 with its treasure taken', { week: 7, text: '周日', point: 20, rewardPoint: 50, receiveState: 1 }, true, '神秘大礼包', true],
+    ['day 7 without one', { week: 7, text: '周日', point: 20, receiveState: 0 }, false, '+20积分', false],
+    ['a signed day', { week: 2, text: '周二', point: 5, receiveState: 1 }, false, '已签到', true],
+    ['an open day', { week: 3, text: '周三', point: 5 }, false, '+5积分', false],
+  ])('%s', (_name, day: PointSignDay, treasure, caption, signed) => {
+    expect(dayView(day)).toMatchObject({ treasure, caption, signed })
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { computed } from 'vue'
+import { onLoad, onReachBottom } from '@/platform/pages'
 import type { ResponseEnvelope } from '@/common/http'
 import { NO_TOKEN_ERRNO } from '@/common/http'
 import { useLoginHost } from '@/components/common/use-login-host'
@@ -9,7 +10,8 @@ export type SessionListState = 'login' | 'ready' | 'empty' | 'failed' | 'loading
 /**
  * A paged list of the user's own records (points, profit, withdrawals). Without a session, or
  * when the server ends it, the list shows the login empty state and opens the login dialog; a
- * login loads it again. A later page that fails keeps the rows already shown.
+ * login loads it again. A later page that fails keeps the rows already shown. The list loads on
+ * the page's load and at its bottom only.
  */
 export function useSessionList<T>(load: (page: number, pageSize: number) => Promise<ResponseEnvelope<T[]>>, pageSize = 20) {
   const list = usePagedList<T>(load, { pageSize })
@@ -39,6 +41,9 @@ export function useSessionList<T>(load: (page: number, pageSize: number) => Prom
     await list.next()
     askLogin()
   }
+
+  onLoad(() => void getList())
+  onReachBottom(() => void getMore())
 
   return { items, loadMoreStatus, state, getList, getMore, goLogin, loginSuccess }
 }

@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
 import { navigateBack, topPage } from '@/platform/pages'
-import { settle, stack, tap, type, until } from '@/pages/user/test-kit'
+import { holdAnswers, settle, stack, tap, type, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { CASH_APPLY_LOST_FAULT, cashAreaOf } from '~server/areas/cash'
 import type { DemoServer } from '~server/app'
@@ -64,13 +64,7 @@ describe('withdrawal page', () => {
 
   it('has no submit button before the data has answered', async () => {
     await boot(10001)
-    const fetch = app.server.fetch
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    app.server.fetch = async (request) => {
-      if (new URL(request.url).pathname === '/api/cash/info') await gate
-      return fetch(request)
-    }
+    const release = holdAnswers(app.server, '/api/cash/info')
     await open('/pages/user/cash/index')
     expect(top().querySelector('.cash-page__submit')).toBeNull()
     release()

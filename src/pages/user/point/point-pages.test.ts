@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
-import { settle, stack, stub, tap, until } from '@/pages/user/test-kit'
+import { holdAnswers, settle, stack, stub, tap, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { configAreaOf } from '~server/areas/config'
 import { ordersAreaOf } from '~server/areas/orders'
@@ -122,13 +122,7 @@ describe('task page', () => {
 
   it('shows nothing of its content before the first answer, then every visible group', async () => {
     await boot({ account: 10001 })
-    const fetch = app.server.fetch
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    app.server.fetch = async (request) => {
-      if (new URL(request.url).pathname === '/api/point/task_list') await gate
-      return fetch(request)
-    }
+    const release = holdAnswers(app.server, '/api/point/task_list')
     await open('/pages/user/point/task')
     expect(top().querySelector('.point-task__user, .point-task__card')).toBeNull()
     release()
@@ -210,13 +204,7 @@ describe('task page', () => {
   it('a double tap on 待领取 claims once', async () => {
     await boot({ account: 10001 })
     await open('/pages/user/point/task')
-    const fetch = app.server.fetch
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    app.server.fetch = async (request) => {
-      if (new URL(request.url).pathname === '/api/point/receive_task') await gate
-      return fetch(request)
-    }
+    const release = holdAnswers(app.server, '/api/point/receive_task')
     const [button] = claimButtons()
     button.click()
     await settle()

@@ -9,8 +9,10 @@ async function logInInDialog(page: Page, account: string) {
   await expect(dialog).toBeVisible()
   await dialog.getByPlaceholder('请输入账号/手机号').fill(account)
   await dialog.getByPlaceholder('请输入密码').fill('demo1234')
-  await dialog.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await dialog.locator('.qv-login__button--large').click()
+  // The dialog also holds the registration panel, with a consent box and a button of its own.
+  const form = dialog.locator('form', { has: page.getByPlaceholder('请输入密码') })
+  await form.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
+  await form.locator('.qv-login__button--large').click()
   await expect(dialog).toHaveCount(0)
 }
 
@@ -48,7 +50,8 @@ test('a new learner picks a book, studies with real sound, hands in, and shares 
   await logInInDialog(page, '13800000002')
   // 新同学 has no phone bound: the app says so once after the login.
   await page.getByRole('button', { name: '去绑定' }).click()
-  if (page.url().includes('pages/user/phone')) await page.goBack()
+  await expect(screen(page, 'pages/user/phone')).toBeVisible()
+  await page.goBack()
 
   // 1. Without plans the book list opens; a book is added and the pane offers today's task.
   const book = screen(page, 'pages/word/book')

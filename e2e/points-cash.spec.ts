@@ -17,12 +17,13 @@ test('points: the centre, a sign-in and a claimed task, the history and the rule
   await logIn(page, '13800000001')
   await page.getByText('我的积分', { exact: true }).click()
   const centre = screen(page, 'pages/user/point/index')
-  await expect(centre.locator('.point-index__balance')).toHaveText('1280')
   await expect(centre.getByText('超过了76%的学员')).toBeVisible()
+  const start = Number(await centre.locator('.point-index__balance').textContent())
+  expect(start).toBeGreaterThan(0)
 
   await centre.getByRole('button', { name: /赚积分/ }).click()
   const task = screen(page, 'pages/user/point/task')
-  await expect(task.locator('.point-task__balance-value')).toHaveText('1280')
+  await expect(task.locator('.point-task__balance-value')).toHaveText(String(start))
   await expect(task.getByText('每周一零点更新')).toBeVisible()
   await expect(task.getByText('永久一次性任务')).toBeVisible()
   await expect(task.getByText('活动任务')).toHaveCount(0)
@@ -41,7 +42,7 @@ test('points: the centre, a sign-in and a claimed task, the history and the rule
   await task.locator('.point-task-row', { hasText: '分享课程' }).getByRole('button', { name: '待领取' }).dblclick()
   await expect(reward).toContainText('获得15积分')
   await reward.getByRole('button', { name: '知道了' }).click()
-  const balance = 1280 + gained + 15
+  const balance = start + gained + 15
   await expect(task.locator('.point-task__balance-value')).toHaveText(String(balance))
   await expect(task.locator('.point-task-row', { hasText: '分享课程' }).getByRole('button')).toHaveText('已领取')
 

@@ -20,6 +20,8 @@ import { registerWord } from './word'
 import { registerOrderList } from './order-list'
 import { registerArticle } from './article'
 import { registerCamp } from './camp'
+import { registerPoints } from './points'
+import { registerCash } from './cash'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -44,4 +46,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerOrderList(app, state, options)
   registerArticle(app, state, options)
   registerCamp(app, state, options)
+  registerPoints(app, state, options)
+  registerCash(app, state, options)
 }

@@ -10,6 +10,7 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerQuestion } from './question'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -23,4 +24,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerLifecycle(app, state, options)
   registerDecorate(app, state, options)
   registerSettings(app, state, options)
+  registerQuestion(app, state, options)
 }

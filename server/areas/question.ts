@@ -76,7 +76,7 @@ export function generatedQuestions(count: number, seedValue: number, firstId: nu
     rows.push({
       id: firstId + i,
       type: kind.type,
-      title: `<p>第${i + 1}题：关于编号${Math.floor(random() * 9000) + 1000}的业务，下列说法正确的是（　）。</p>`,
+      title: `<p>第${i + 1}题：关于编号${Math.floor(random() * 9000) + 1000}的业务，下列说法正确的是（\u3000）。</p>`,
       options: letters.map((content, at) => ({ key: 'ABCD'[at], content })),
       answer: kind.answer,
       analysis: `<p>第${i + 1}题的解析。</p>`,

@@ -292,7 +292,7 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
     }
     const [answer, config] = await Promise.all([
       services.send<QuestionSet>(request),
-      state.commentSwitch === undefined ? undefined : services.send<Array<{ type?: unknown; context?: Record<string, unknown> }>>(answerRequests.adminConfig()),
+      services.send<Array<{ type?: unknown; context?: Record<string, unknown> }>>(answerRequests.adminConfig()),
     ])
     if (disposed) return
     if (answer.errno === NO_SESSION) {
@@ -304,7 +304,7 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
       state.load = 'failed'
       return
     }
-    if (config?.errno === 0 && Array.isArray(config.data)) {
+    if (config.errno === 0 && Array.isArray(config.data)) {
       const entry = config.data.find((e) => Number(e.type) === 136)
       if (entry?.context) {
         const value = entry.context.commentSwitch ?? entry.context.switch
@@ -472,6 +472,9 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
     if (index < 0 || index >= state.questions.length) return
     state.index = index
   }
+  function pickChild(q: QuestionRecord, index: number): void {
+    if (q.subQuestion && index >= 0 && index < q.subQuestion.length) q.childIndex = index
+  }
   const next = () => goTo(state.index + 1)
   const prev = () => goTo(state.index - 1)
 
@@ -633,6 +636,7 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
     ballOf,
     usedSeconds,
     goTo,
+    pickChild,
     next,
     prev,
     scheduleComments,

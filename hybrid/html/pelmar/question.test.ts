@@ -163,3 +163,124 @@ describe('comments', () => {
     expect(page.got('/api/question_comment/reply_topic')).toEqual([])
   })
 })
+
+describe('loading', () => {
+  type Row = [string, Record<string, string>, string, Record<string, unknown>]
+  it.each<Row>([
+    ['chapter, answers shown', { t: 'A', st: '1', q: '1', c: '2', sa: '1' }, '/api/v1/question/sequence_practise_nestification', { qBankId: '1', chapterId: '2', studentAnswer: 'true' }],
+    ['chapter, answers not shown', { t: 'A', st: '1', q: '1', c: '0', sa: '0' }, '/api/v1/question/sequence_practise_nestification', { qBankId: '1', chapterId: '0' }],
+    ['random', { t: 'A', st: '2', q: '1', pgs: '5' }, '/api/v1/question/random_practise_nestification', { qBankId: '1', num: '5' }],
+    ['history, chapter 0', { t: 'A', st: '3', q: '1', c: '0' }, '/api/v1/question/sequence_practise_nestification', { qBankId: '1', studentAnswer: '1' }],
+    ['wrong without a page', { t: 'A', st: '4', sst: '11', q: '1', pgs: '100' }, '/api/v1/question/wrong_practise_nestification', { qBankId: '1', page: '1', pageSize: '100' }],
+    ['favourites of a chapter', { t: 'A', st: '5', q: '1', c: '2' }, '/api/v1/question/my_favorite_nestification', { qBankId: '1', chapterId: '2' }],
+    ['notes', { t: 'A', st: '6', q: '1' }, '/api/v1/question/my_note_nestification', { qBankId: '1' }],
+    ['single question', { t: 'A', st: '13', id: '105' }, '/api/question', { id: '105' }],
+    ['course practice', { t: 'A', st: '12', p: '301', lid: '8' }, '/api/v1/paper/search_paper', { id: '301', lessonId: '8', studentAnswer: 'true' }],
+    ['day practice for review', { t: 'B', st: '14', q: '1', date: '2026-12-28', isDid: '1', sa: '1' }, '/api/v1/question/day_practise_nestification', { qBankId: '1', date: '2026-12-28', studentAnswer: '1' }],
+    ['day practice', { t: 'B', st: '14', q: '1', date: '2026-12-28', isDid: '0' }, '/api/v1/question/day_practise_nestification', { qBankId: '1', date: '2026-12-28' }],
+    ['paper', { t: 'B', st: '7', p: '301' }, '/api/v1/paper/search_paper', { id: '301' }],
+    ['paper from a rule', { t: 'B', st: '8', p: '301' }, '/api/v1/paper/search_paper', { id: '301' }],
+    ['paper analysis', { t: 'B', st: '9', p: '301' }, '/api/v1/paper/search_paper', { id: '301', studentAnswer: '1' }],
+    ['paper continued', { t: 'B', st: '15', p: '301' }, '/api/v1/paper/search_paper', { id: '301', studentAnswer: '1' }],
+    ['camp paper', { t: 'B', st: '7', p: '302', sl: '3', cm: '7' }, '/api/v1/paper/search_paper', { id: '302', scheduleId: '3' }],
+    ['camp paper\'s wrong questions', { t: 'B', st: '4', p: '302', sl: '3', cm: '7' }, '/api/v1/paper/search_paper', { id: '302', scheduleId: '3', studentAnswer: '1' }],
+  ])('%s', async (_name, query, path, expected) => {
+    const page = await openAnswerPage({ query })
+    const [sent] = page.got(path)
+    const { app, token, ...rest } = sent
+    expect(rest).toEqual(expected)
+    expect([app, typeof token]).toEqual(['true', 'string'])
+    expect(page.session.state.load).toBe('ready')
+  })
+
+  it('keeps of a camp paper the questions judged wrong, or its favourites', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const first = await openAnswerPage({ server, query: { t: 'B', st: '7', p: '302', cm: '7', sl: '3' } })
+    // Answers to the five questions: right, partly right, wrong, unanswered, right.
+    for (const [index, keys] of [[0, ['B']], [1, ['A']], [2, ['B']], [4, ['B']]] as const) {
+      const q = first.session.state.questions[index]
+      for (const key of keys) first.session.choose(q, key)
+    }
+    await first.session.handIn({ ask: false })
+    await first.session.toggleFavorite(first.session.state.questions[3])
+    const wrong = await openAnswerPage({ server, query: { t: 'B', st: '4', p: '302', cm: '7', sl: '3' } })
+    expect(wrong.session.state.questions.map((q) => q.id)).toEqual([3002, 3003])
+    const favourites = await openAnswerPage({ server, query: { t: 'B', st: '5', p: '302', cm: '7', sl: '3' } })
+    expect(favourites.session.state.questions.map((q) => [q.id, q.qNo])).toEqual([[3004, 1]])
+  })
+
+  it('a transport failure shows "重新加载", which then succeeds', async () => {
+    let offline = true
+    const page = await openAnswerPage({ query: CHAPTER, offline: () => offline })
+    expect(page.text()).toContain('加载失败')
+    expect(page.text()).not.toContain('暂无相关试题')
+    offline = false
+    await tapOn(page, '重新加载')
+    expect(page.session.state.questions).toHaveLength(12)
+    expect(current(page).textContent).toContain('会计的基本职能是')
+  })
+
+  it('without a session asks to log in first, with a way back', async () => {
+    const page = await openAnswerPage({ query: CHAPTER, guest: true })
+    expect(page.text()).toContain('请先登录后再答题')
+    await tapOn(page, '返回')
+    expect(page.host.back).toBe(1)
+  })
+
+  it('an empty practice says so', async () => {
+    const none = await openAnswerPage({ query: { t: 'A', st: '1', q: '1', c: '99' } })
+    expect(none.text()).toContain('暂无相关试题')
+  })
+})
+
+describe('judging', () => {
+  // Question 102 (多选): the correct options are A and C; question 101 (单选) takes A.
+  it.each([
+    ['{A,C}: right', ['A', 'C'], '#37d286', { A: 'right', C: 'right' }],
+    ['{A}: partly right, C missed', ['A'], '#f90', { A: 'right', C: 'missed' }],
+    ['{A,B}: wrong', ['A', 'B'], '#dc4949', { A: 'right', B: 'wrong', C: 'missed' }],
+  ])('%s', async (_name, keys, color, states) => {
+    const page = await openAnswerPage({ query: CHAPTER })
+    page.session.goTo(1)
+    await page.settle()
+    for (const key of keys) await chooseOption(page, key)
+    expect(current(page).textContent).not.toContain('你的答案')
+    await tapOn(page, '确定')
+    expect(style(current(page).querySelector('.q-analysis__own'))).toContain(`color: ${color}`)
+    for (const [key, state] of Object.entries(states)) expect(option(page, key).className).toContain(`q-option--${state}`)
+    if (states.C === 'missed') {
+      expect(option(page, 'C').querySelector('.q-option__index')?.textContent).toBe('漏')
+      expect(style(option(page, 'C'))).toContain('color: #888ca0')
+    }
+  })
+
+  it('takes a single answer at a tap and moves on 500 ms after a right one', async () => {
+    const page = await openAnswerPage({ query: CHAPTER })
+    await chooseOption(page, 'A')
+    expect(page.session.state.index).toBe(0)
+    await page.clock.advance(499)
+    expect(page.session.state.index).toBe(0)
+    await page.clock.advance(1)
+    expect(page.session.state.index).toBe(1)
+  })
+
+  it('stays after a wrong single answer, and with `anq` 0', async () => {
+    const page = await openAnswerPage({ query: CHAPTER })
+    await chooseOption(page, 'B')
+    await page.clock.advance(1000)
+    expect(page.session.state.index).toBe(0)
+    expect(option(page, 'B').className).toContain('q-option--wrong')
+    const still = await openAnswerPage({ query: [...Object.entries(CHAPTER), ['anq', '0']] })
+    await chooseOption(still, 'A')
+    await still.clock.advance(1000)
+    expect(still.session.state.index).toBe(0)
+  })
+
+  it('a paper shows no judgement before the hand-in', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'A')
+    expect(option(page, 'A').className).toContain('q-option--chosen')
+    expect(current(page).textContent).not.toContain('正确答案')
+    expect(page.el.querySelector('[data-tool="answer"]')?.getAttribute('aria-disabled')).toBe('true')
+  })
+})

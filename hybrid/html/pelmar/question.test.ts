@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '~server/app'
+import { QUESTION_FAULTS, questionAreaOf } from '~server/areas/question'
 import { current, chooseOption, openAnswerPage, PASSPHRASE, tapOn, unmountPages, type MountedPage } from './page-kit'
 
 afterEach(() => unmountPages())
@@ -282,5 +283,258 @@ describe('judging', () => {
     expect(option(page, 'A').className).toContain('q-option--chosen')
     expect(current(page).textContent).not.toContain('正确答案')
     expect(page.el.querySelector('[data-tool="answer"]')?.getAttribute('aria-disabled')).toBe('true')
+  })
+})
+
+/** Types into the answer editor of the current subjective question, without "确定". */
+async function typeAnswer(page: MountedPage, text: string): Promise<void> {
+  await tapOn(page, '.q-swipe__page--current .q-textarea__entry, .q-swipe__page--current .q-textarea__answer')
+  const box = page.el.querySelector<HTMLTextAreaElement>('.answer-page__textarea')!
+  box.value = text
+  box.dispatchEvent(new Event('input'))
+  await page.settle()
+}
+
+const attemptOf = (page: MountedPage, paperId = 301) => questionAreaOf(page.server.state).attempts.get(`10001:${paperId}`)
+
+describe('autosave', () => {
+  it('a paper answer reaches the server within 2 s, with the time used', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await page.clock.advance(5000)
+    await chooseOption(page, 'B')
+    expect(page.got('/api/paper/save_answer')).toEqual([])
+    await page.clock.advance(2000)
+    const [saved] = page.got('/api/paper/save_answer')
+    expect(saved).toMatchObject({ paperId: '301', answers: [{ questionId: 2001, studentAnswer: ['B'] }] })
+    expect(saved.usedTime).toBeGreaterThanOrEqual(5)
+    expect(attemptOf(page)?.checkStatus).toBe(1)
+  })
+
+  it('a practice with `asa` 1 saves each answer at once', async () => {
+    const page = await openAnswerPage({ query: [...Object.entries(CHAPTER), ['asa', '1']] })
+    await chooseOption(page, 'A')
+    await page.clock.advance(0)
+    expect(page.got('/api/v1/question/save_answer')).toMatchObject([{ qBankId: '1', chapterId: '2', answers: [{ questionId: 101, studentAnswer: ['A'] }] }])
+  })
+
+  it('typed text survives a reload, kept under a key without the token', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const storage = new Map<string, unknown>()
+    const first = await openAnswerPage({ server, storage, query: PAPER })
+    first.session.goTo(9)
+    await first.settle()
+    await typeAnswer(first, '边写边存')
+    first.unmount()
+    expect(JSON.stringify([...storage])).not.toContain(first.token)
+    const again = await openAnswerPage({ server, storage, query: PAPER })
+    again.session.goTo(9)
+    await again.settle()
+    expect(current(again).textContent).toContain('边写边存')
+  })
+
+  it('with the save endpoints failing the answer stays, and goes once they recover', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    page.server.state.faults.add(QUESTION_FAULTS.save)
+    await chooseOption(page, 'C')
+    await page.clock.advance(2000)
+    expect(page.got('/api/paper/save_answer')).toHaveLength(1)
+    expect(JSON.stringify([...page.storage.values()])).toContain('"2001":["C"]')
+    page.server.state.faults.delete(QUESTION_FAULTS.save)
+    await page.clock.advance(2000)
+    expect(attemptOf(page)?.answers).toEqual([{ questionId: 2001, studentAnswer: ['C'] }])
+    expect(JSON.stringify([...page.storage.values()])).not.toContain('"2001"')
+  })
+
+  it('hiding the page saves at once', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'A')
+    page.hide()
+    await page.settle()
+    expect(page.got('/api/paper/save_answer')).toHaveLength(1)
+  })
+
+  it('a paper left unfinished is stored, and "continue" restores its answers and time', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const first = await openAnswerPage({ server, query: PAPER })
+    await first.clock.advance(20_000)
+    await chooseOption(first, 'D')
+    await tapOn(first, '.top-bar__icon')
+    expect(first.host.back).toBe(1)
+    expect(attemptOf(first)).toMatchObject({ checkStatus: 1, usedTime: 20, answers: [{ questionId: 2001, studentAnswer: ['D'] }] })
+    first.unmount()
+
+    const again = await openAnswerPage({ server, query: { t: 'B', st: '15', p: '301' } })
+    expect(again.session.state.questions[0].studentAnswer).toEqual(['D'])
+    expect(again.session.usedSeconds()).toBe(20)
+    await again.clock.advance(5000)
+    expect(again.session.usedSeconds()).toBe(25)
+  })
+
+  it.each([
+    ['保存', 1],
+    ['不保存', 0],
+  ])('leaving a practice without autosave asks; "%s" sends %i saves', async (answer, saves) => {
+    const page = await openAnswerPage({ query: CHAPTER })
+    await chooseOption(page, 'A')
+    await tapOn(page, '.top-bar__icon')
+    expect(page.text()).toContain('本次练习还有1道题的答案未保存，是否保存？')
+    await tapOn(page, answer === '保存' ? '.answer-dialog__main' : '.answer-dialog__cancel')
+    expect(page.got('/api/v1/question/save_answer')).toHaveLength(saves)
+    expect(page.host.back).toBe(1)
+  })
+})
+
+describe('the paper clock', () => {
+  it('hands the one-minute paper in once at 60 s, unasked', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'B')
+    await page.clock.advance(59_000)
+    expect(page.got('/api/paper/hand_in')).toEqual([])
+    await page.clock.advance(1000)
+    await page.settle()
+    expect(page.got('/api/paper/hand_in')).toHaveLength(1)
+    expect(page.el.querySelector('.answer-dialog')).toBeNull()
+    expect(page.text()).toContain('答题报告')
+    await page.clock.advance(60_000)
+    expect(page.got('/api/paper/hand_in')).toHaveLength(1)
+  })
+
+  it('warns 5 minutes before the end of a 10-minute paper, its dialog once', async () => {
+    const page = await openAnswerPage({ query: { ...PAPER, time: '10' } })
+    await page.clock.advance(299_000)
+    expect(page.el.querySelector('.tab-bar__tool--warn')).toBeNull()
+    await page.clock.advance(1000)
+    expect(page.el.querySelector('.tab-bar__tool--warn')?.textContent).toContain('05:00')
+    expect(page.text()).toContain('距离考试结束还剩05:00')
+    await tapOn(page, '知道了')
+    await page.clock.advance(60_000)
+    expect(page.el.querySelector('.time-dialog')).toBeNull()
+  })
+
+  it('counts from the clock: timers frozen for 30 s still count 30 s', async () => {
+    const page = await openAnswerPage({ query: { ...PAPER, time: '10' } })
+    page.clock.setNow(page.clock.now() + 30_000)
+    await page.clock.advance(1000)
+    expect(page.session.usedSeconds()).toBe(31)
+    expect(page.el.querySelector('[data-tool="time"]')?.textContent).toContain('09:29')
+  })
+})
+
+describe('hand-in', () => {
+  it('asks first, naming the unanswered count; a double tap sends once', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'B')
+    await tapOn(page, '[data-tool="handIn"]')
+    expect(page.text()).toContain('还有29道题未作答，确定交卷吗？')
+    const confirmButton = page.el.querySelector<HTMLElement>('.answer-dialog__main')!
+    confirmButton.click()
+    confirmButton.click()
+    await page.settle()
+    void page.session.handIn({ ask: false })
+    await page.settle()
+    expect(page.got('/api/paper/hand_in')).toHaveLength(1)
+  })
+
+  it('a failure loses nothing and offers a retry', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'B')
+    page.server.state.faults.add(QUESTION_FAULTS.handIn)
+    void page.session.handIn({ ask: false })
+    await page.settle()
+    expect(page.text()).toContain('交卷失败')
+    expect(page.session.state.questions[0].studentAnswer).toEqual(['B'])
+    expect(JSON.stringify([...page.storage.values()])).toContain('"2001":["B"]')
+    page.server.state.faults.delete(QUESTION_FAULTS.handIn)
+    await tapOn(page, '重试')
+    expect(page.got('/api/paper/hand_in')).toHaveLength(2)
+    expect(page.session.state.report?.score).toBe(2)
+  })
+
+  it('the report counts and colours every question', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    // 2001 单选 B, 2002 多选 A C, 2003 判断 A, 2004 不定项 B D.
+    const answers: Array<[number, string[]]> = [
+      [0, ['B']],
+      [1, ['A']],
+      [2, ['B']],
+      [3, ['B', 'D']],
+    ]
+    for (const [index, keys] of answers) for (const key of keys) page.session.choose(page.session.state.questions[index], key)
+    page.session.goTo(9)
+    await page.settle()
+    await typeAnswer(page, '我的理解')
+    await page.session.handIn({ ask: false })
+    await page.settle()
+    expect(page.session.state.report).toMatchObject({ score: 5, totalScore: 60, scores: [5] })
+    const text = page.el.querySelector('.paper-report')!.textContent!
+    expect(text).toMatch(/2答对.*1漏选.*1答错.*25未答/)
+    const balls = [...page.el.querySelectorAll<HTMLElement>('.paper-report .ball')].slice(0, 10)
+    expect(balls.map((b) => [b.dataset.state, style(b).match(/background: ([^;]+)/)?.[1]])).toEqual([
+      ['right', '#3cbf7e'],
+      ['miss', '#f90'],
+      ['wrong', '#ff5a5a'],
+      ['right', '#3cbf7e'],
+      ['none', '#fff'],
+      ['none', '#fff'],
+      ['none', '#fff'],
+      ['none', '#fff'],
+      ['none', '#fff'],
+      ['answered', 'var(--c-bec1c4)'],
+    ])
+    expect(text).toContain('基础题较多，注意审题')
+    // A ball opens its question, judged.
+    balls[1].click()
+    await page.settle()
+    expect(page.session.state.index).toBe(1)
+    expect(current(page).textContent).toContain('正确答案')
+  })
+
+  it('a camp paper tells the host once', async () => {
+    const page = await openAnswerPage({ query: { t: 'B', st: '7', p: '302', cm: '7', sl: '3' } })
+    await page.session.handIn({ ask: false })
+    await page.session.handIn({ ask: false })
+    expect(page.host.posted).toEqual([[{ campId: 7, paperId: 302 }]])
+  })
+
+  it('a self-checked subjective answer counts as the user marks it', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    page.session.goTo(9)
+    await page.settle()
+    await typeAnswer(page, '答了')
+    await page.session.handIn({ ask: false })
+    await page.settle()
+    await tapOn(page, '.ball-rows .ball:nth-child(5)')
+    page.session.goTo(9)
+    await page.settle()
+    await tapOn(page, '我答对了')
+    expect(page.session.counts.value.right).toBe(1)
+    expect(current(page).querySelector('.q-analysis__check--chosen')?.textContent).toBe('我答对了')
+  })
+})
+
+describe('favourites and the wrong-question set', () => {
+  it.each([
+    ['favourite', QUESTION_FAULTS.favorite, '[data-tool="favorite"]', (page: MountedPage) => page.session.current.value?.isfavorite === true, true],
+    ['delete from the wrong set', QUESTION_FAULTS.deleteWrong, '.answer-page__delete', (page: MountedPage) => page.session.current.value?.isDelete === true, true],
+  ])('%s acts at once, and is undone on failure', async (_name, fault, button, read, after) => {
+    const query = { t: 'A', st: '4', sst: '11', q: '1' }
+    const ok = await openAnswerPage({ query })
+    const before = read(ok)
+    ok.el.querySelector<HTMLElement>(button)!.click()
+    expect(read(ok)).toBe(after)
+    await ok.settle()
+    expect(read(ok)).toBe(after)
+    const failing = await openAnswerPage({ query })
+    failing.server.state.faults.add(fault)
+    failing.el.querySelector<HTMLElement>(button)!.click()
+    expect(read(failing)).toBe(after)
+    await failing.settle()
+    expect(read(failing)).toBe(before)
+  })
+
+  it('a removed question shows its empty state', async () => {
+    const page = await openAnswerPage({ query: { t: 'A', st: '4', sst: '11', q: '1' } })
+    await tapOn(page, '.answer-page__delete')
+    expect(current(page).textContent).toContain('已从错题集中移出')
   })
 })

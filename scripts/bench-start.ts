@@ -13,6 +13,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { chromium } from '@playwright/test'
 import { createDemoServer } from '../server/app'
 import { chromiumPath } from './chromium'
+import { median, spread } from './bench-stats'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
 const CPU_SLOWDOWN = 4
@@ -72,18 +73,6 @@ interface Run {
   jsonBytes: number
   jsFiles: number
   jsonFiles: number
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b)
-  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(p * (sorted.length - 1))))]
-  return `min ${sorted[0].toFixed(0)}, p25 ${q(0.25).toFixed(0)}, p75 ${q(0.75).toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}`
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`

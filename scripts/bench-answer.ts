@@ -5,36 +5,17 @@
 //
 //   npm run build && npm run bench:answer       (PORT=n to serve on that port, else a free one;
 //                                                BENCH_RUNS=n for another number of opens)
-import { existsSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { chromium } from '@playwright/test'
-import { createDemoServer } from '../server/app'
 import { issueSession } from '../server/token'
 import { chromiumPath } from './chromium'
 import { median, percentile, spread } from './bench-stats'
+import { startBenchServer } from './bench-server'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
 const PORT = Number(process.env.PORT ?? 0)
 const CPU_SLOWDOWN = 4
 const TIMEOUT = 60_000
 const PAPER_ID = 9000
-
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
-const dist = join(root, 'dist')
-if (!existsSync(join(dist, 'hybrid/html/pelmar/question.html'))) {
-  console.error('dist/ is missing the answering page: run `npm run build` first.')
-  process.exit(1)
-}
-if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
-const passphrase = process.env.VITE_TOKEN_PASSPHRASE
-if (!passphrase) {
-  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
-  process.exit(1)
-}
 
 // Runs in the page before its code: notes the frame after the first question's stem has drawn.
 const PROBE = `(() => {
@@ -84,14 +65,9 @@ interface Run {
 }
 
 async function main(): Promise<void> {
-  const server = createDemoServer({ passphrase })
-  server.app.use('/*', serveStatic({ root: relative(process.cwd(), dist) || '.' }))
-  const http = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: server.app.fetch, port: PORT, hostname: '127.0.0.1' }, () => resolve(s))
-  })
-  const { port } = http.address() as AddressInfo
-  const host = `127.0.0.1:${port}`
-  const token = issueSession(server.state, 10001)
+  const server = await startBenchServer('hybrid/html/pelmar/question.html', PORT)
+  const host = server.origin.replace('http://', '')
+  const token = issueSession(server.demo.state, 10001)
   const fragment = `t=B&st=7&p=${PAPER_ID}&pl=2&tk=${token}&h=${encodeURIComponent(host)}&sa=0&dk=0&anq=1&asa=0&enc=APP&v=3&hh=46&fs=1&ta=3&ats=1&pc=0`
   const address = `http://${host}/hybrid/html/pelmar/question.html#${fragment}`
 
@@ -122,7 +98,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    http.close()
+    server.close()
   }
 
   const column = (pick: (r: Run) => number) => runs.map(pick)

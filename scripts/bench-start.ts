@@ -4,33 +4,14 @@
 // fetched before that moment. Prints the median and the spread.
 //
 //   npm run build && npm run bench:start           (BENCH_RUNS=n for another number of loads)
-import { existsSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { chromium } from '@playwright/test'
-import { createDemoServer } from '../server/app'
 import { chromiumPath } from './chromium'
 import { median, spread } from './bench-stats'
+import { startBenchServer } from './bench-server'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
 const CPU_SLOWDOWN = 4
 const TIMEOUT = 30_000
-
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
-const dist = join(root, 'dist')
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first.')
-  process.exit(1)
-}
-if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
-const passphrase = process.env.VITE_TOKEN_PASSPHRASE
-if (!passphrase) {
-  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
-  process.exit(1)
-}
 
 // Runs in the page before any of the app's code. "Painted" is the frame after every block
 // wrapper of the shown pane that reaches into the viewport has drawn content of its own.
@@ -78,13 +59,8 @@ interface Run {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
-  const { app } = createDemoServer({ passphrase })
-  app.use('/*', serveStatic({ root: relative(process.cwd(), dist) || '.' }))
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
-  })
-  const { port } = server.address() as AddressInfo
-  const origin = `http://127.0.0.1:${port}`
+  const server = await startBenchServer('index.html')
+  const { origin } = server
 
   const browser = await chromium.launch({ executablePath: chromiumPath() })
   const runs: Run[] = []

@@ -315,18 +315,21 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
     return ok(c, null)
   })
 
-  function paperOf(p: Record<string, unknown>) {
-    return area().papers.get(Number(p.paperId))
+  /** A write about one paper: with a session, past its fault switch, on a paper that exists. */
+  function paperWrite(fault: string, faultText: string, write: (c: Context, accountId: number, paper: PaperFixture, p: Record<string, unknown>) => Response) {
+    return async (c: Context) => {
+      const who = await session(c)
+      if ('refusal' in who) return who.refusal
+      if (state.faults.has(fault)) return fail(c, 500, faultText)
+      const p = await paramsOf(c)
+      const paper = area().papers.get(Number(p.paperId))
+      if (!paper) return fail(c, 404, '试卷不存在')
+      return write(c, who.accountId, paper, p)
+    }
   }
 
-  app.post('/api/paper/save_answer', async (c) => {
-    const who = await session(c)
-    if ('refusal' in who) return who.refusal
-    if (state.faults.has(QUESTION_FAULTS.save)) return fail(c, 500, '保存失败')
-    const p = await paramsOf(c)
-    const paper = paperOf(p)
-    if (!paper) return fail(c, 404, '试卷不存在')
-    const key = attemptKey(who.accountId, paper.id)
+  app.post('/api/paper/save_answer', paperWrite(QUESTION_FAULTS.save, '保存失败', (c, accountId, paper, p) => {
+    const key = attemptKey(accountId, paper.id)
     const before = area().attempts.get(key)
     area().attempts.set(key, {
       answers: entriesOf(p.answers),
@@ -336,15 +339,9 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
       scores: before?.scores ?? [],
     })
     return ok(c, null)
-  })
+  }))
 
-  app.post('/api/paper/hand_in', async (c) => {
-    const who = await session(c)
-    if ('refusal' in who) return who.refusal
-    if (state.faults.has(QUESTION_FAULTS.handIn)) return fail(c, 500, '交卷失败，请稍后重试')
-    const p = await paramsOf(c)
-    const paper = paperOf(p)
-    if (!paper) return fail(c, 404, '试卷不存在')
+  app.post('/api/paper/hand_in', paperWrite(QUESTION_FAULTS.handIn, '交卷失败，请稍后重试', (c, accountId, paper, p) => {
     const answers = entriesOf(p.answers)
     const byId = new Map(answers.map((e) => [e.questionId, e]))
     let score = 0
@@ -358,10 +355,10 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
         const judgement = judgeEntry(part, byId.get(part.id))
         if (judgement === 'right') score += paper.score
         else if (judgement === 'miss') score += paper.score / 2
-        if (judgement === 'wrong' || judgement === 'miss') setOf(area().wrong, who.accountId).add(part.id)
+        if (judgement === 'wrong' || judgement === 'miss') setOf(area().wrong, accountId).add(part.id)
       }
     }
-    const key = attemptKey(who.accountId, paper.id)
+    const key = attemptKey(accountId, paper.id)
     const before = area().attempts.get(key)
     const attempt: PaperAttempt = {
       answers,
@@ -373,7 +370,7 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
     area().attempts.set(key, attempt)
     const report: PaperReport = { score, totalScore: total, usedTime: attempt.usedTime, scores: attempt.scores, remark: paper.remark ?? '', haveDone: attempt.haveDone }
     return ok(c, report)
-  })
+  }))
 
   app.post('/api/v1/question/favorite', async (c) => {
     const who = await session(c)

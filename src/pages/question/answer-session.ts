@@ -558,6 +558,7 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
       return again ? handIn({ ask: false }) : false
     }
     stopClock()
+    state.showTimeDialog = false
     clock.clearTimeout(retryTimer)
     retryTimer = undefined
     state.report = answer.data

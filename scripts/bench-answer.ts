@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test'
 import { issueSession } from '../server/token'
 import { chromiumPath } from './chromium'
 import { median, percentile, spread } from './bench-stats'
-import { startBenchServer } from './bench-server'
+import { coldPage, startBenchServer } from './bench-server'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
 const PORT = Number(process.env.PORT ?? 0)
@@ -75,13 +75,7 @@ async function main(): Promise<void> {
   const runs: Run[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.addInitScript(PROBE)
+      const { context, page } = await coldPage(browser, CPU_SLOWDOWN, PROBE)
       await page.goto(address, { waitUntil: 'commit' })
       await page.waitForFunction('window.__firstQuestion > 0', undefined, { timeout: TIMEOUT })
       const first = (await page.evaluate('window.__firstQuestion')) as number

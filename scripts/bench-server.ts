@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
+import type { Browser } from '@playwright/test'
 import { createDemoServer, type DemoServer } from '../server/app'
 
 // The demo tenant server with the built app, as the benchmarks serve it on loopback.
@@ -36,4 +37,19 @@ export async function startBenchServer(needs: string, port = 0): Promise<BenchSe
   })
   const address = http.address() as AddressInfo
   return { demo, origin: `http://127.0.0.1:${address.port}`, close: () => http.close() }
+}
+
+/**
+ * A new context each time: no HTTP cache, no storage, no service worker, a phone's screen and a
+ * CPU `slowdown` times slower; `probe` runs before any of the page's code.
+ */
+export async function coldPage(browser: Browser, slowdown: number, probe: string) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown })
+  await page.addInitScript(probe)
+  return { context, page }
 }

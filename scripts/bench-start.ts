@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test'
 import { chromiumPath } from './chromium'
 import { median, spread } from './bench-stats'
-import { startBenchServer } from './bench-server'
+import { coldPage, startBenchServer } from './bench-server'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
 const CPU_SLOWDOWN = 4
@@ -66,14 +66,7 @@ async function main(): Promise<void> {
   const runs: Run[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      // A new context each time: no HTTP cache, no storage, no service worker — a cold start.
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.addInitScript(PROBE)
+      const { context, page } = await coldPage(browser, CPU_SLOWDOWN, PROBE)
       await page.goto(`${origin}/`, { waitUntil: 'commit' })
       await page.waitForFunction('window.__blocksPainted > 0', undefined, { timeout: TIMEOUT })
       const run = (await page.evaluate(MEASURE)) as Run

@@ -120,7 +120,7 @@ export function questionAreaOf(state: DemoState): QuestionArea {
   return area
 }
 
-const attemptKey = (accountId: number, paperId: number) => `${accountId}:${paperId}`
+const attemptKey = (accountId: number, paperId: number, day?: unknown) => (paperId < 0 ? `${accountId}:day:${String(day)}` : `${accountId}:${paperId}`)
 
 function setOf<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   let value = map.get(key)
@@ -299,21 +299,33 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
     if ('refusal' in who) return who.refusal
     if (state.faults.has(QUESTION_FAULTS.save)) return fail(c, 500, '保存失败')
     const p = await paramsOf(c)
-    const bank = String(p.qBankId ?? seed.banks[0].id)
-    const key = answersKey(who.accountId, bank)
+    keepInHistory(who.accountId, String(p.qBankId ?? seed.banks[0].id), entriesOf(p.answers))
+    return ok(c, null)
+  })
+
+  function keepInHistory(accountId: number, bank: string, entries: AnswerEntry[]): void {
+    const key = answersKey(accountId, bank)
     const history = settingsAreaOf(state).answers.get(key) ?? []
-    for (const entry of entriesOf(p.answers)) {
+    for (const entry of entries) {
       const row = findRow(entry.questionId)
       if (!row) continue
       const kept: DemoAnswer = { questionId: entry.questionId, answer: historyText(row, entry.studentAnswer) }
       const at = history.findIndex((a) => a.questionId === entry.questionId)
       if (at >= 0) history[at] = kept
       else history.push(kept)
-      if (judgeEntry(row, entry) === 'wrong' || judgeEntry(row, entry) === 'miss') setOf(area().wrong, who.accountId).add(entry.questionId)
+      const judgement = judgeEntry(row, entry)
+      if (judgement === 'wrong' || judgement === 'miss') setOf(area().wrong, accountId).add(entry.questionId)
     }
     settingsAreaOf(state).answers.set(key, history)
-    return ok(c, null)
-  })
+  }
+
+  // A day practice is handed in like a paper (its attempts kept per day), and its answers go
+  // into the practice history, which its review reads.
+  const DAY_PAPER_ID = -1
+  function dayPaper(p: Record<string, unknown>): PaperFixture | undefined {
+    if (typeof p.date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(p.date)) return undefined
+    return { id: DAY_PAPER_ID, qBankId: seed.dayPractice.qBankId, name: `每日一练 ${p.date}`, limitedTime: 0, questionIds: seed.dayPractice.questionIds, score: 1, remark: '' } as PaperFixture
+  }
 
   /** A write about one paper: with a session, past its fault switch, on a paper that exists. */
   function paperWrite(fault: string, faultText: string, write: (c: Context, accountId: number, paper: PaperFixture, p: Record<string, unknown>) => Response) {
@@ -322,14 +334,14 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
       if ('refusal' in who) return who.refusal
       if (state.faults.has(fault)) return fail(c, 500, faultText)
       const p = await paramsOf(c)
-      const paper = area().papers.get(Number(p.paperId))
+      const paper = p.subType === 'dayPractice' ? dayPaper(p) : area().papers.get(Number(p.paperId))
       if (!paper) return fail(c, 404, '试卷不存在')
       return write(c, who.accountId, paper, p)
     }
   }
 
   app.post('/api/paper/save_answer', paperWrite(QUESTION_FAULTS.save, '保存失败', (c, accountId, paper, p) => {
-    const key = attemptKey(accountId, paper.id)
+    const key = attemptKey(accountId, paper.id, p.date)
     const before = area().attempts.get(key)
     area().attempts.set(key, {
       answers: entriesOf(p.answers),
@@ -358,7 +370,8 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
         if (judgement === 'wrong' || judgement === 'miss') setOf(area().wrong, accountId).add(part.id)
       }
     }
-    const key = attemptKey(accountId, paper.id)
+    const key = attemptKey(accountId, paper.id, p.date)
+    if (paper.id === DAY_PAPER_ID) keepInHistory(accountId, String(paper.qBankId), answers)
     const before = area().attempts.get(key)
     const attempt: PaperAttempt = {
       answers,

@@ -489,6 +489,19 @@ describe('hand-in', () => {
     expect(current(page).textContent).toContain('正确答案')
   })
 
+  it('a day practice is handed in, and its review shows the answers judged', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const day = { t: 'B', st: '14', q: '1', date: '2026-12-28' }
+    const page = await openAnswerPage({ server, query: { ...day, isDid: '0' } })
+    expect(page.session.state.questions[0].studentAnswer).toEqual([])
+    await chooseOption(page, 'B')
+    expect(await page.session.handIn({ ask: false })).toBe(true)
+    expect(page.session.state.report).toMatchObject({ score: 0, totalScore: 5 })
+    const review = await openAnswerPage({ server, query: { ...day, isDid: '1', sa: '1' } })
+    expect(review.session.state.mode).toBe('review')
+    expect(option(review, 'B').className).toContain('q-option--wrong')
+  })
+
   it('a camp paper tells the host once', async () => {
     const page = await openAnswerPage({ query: { t: 'B', st: '7', p: '302', cm: '7', sl: '3' } })
     await page.session.handIn({ ask: false })

@@ -97,6 +97,21 @@ describe('the look', () => {
     expect(current(page).textContent).toContain('谨慎性要求不得设置秘密准备')
   })
 
+  it('a compound question shows its material once and its current child with its own options and analysis', async () => {
+    const page = await openAnswerPage({ query: { ...CHAPTER, sa: '0' } })
+    page.session.goTo(6)
+    await page.settle()
+    const child = () => current(page).querySelector<HTMLElement>('.question__children > .q-swipe__page--current')!
+    expect(current(page).querySelectorAll('.question__parent')).toHaveLength(1)
+    expect(child().textContent).toContain('该业务影响的会计要素是')
+    child().querySelector<HTMLElement>('.q-option[data-key="A"]')!.click()
+    await page.settle()
+    expect(child().textContent).toContain('原材料增加，应付账款增加。')
+    await tapOn(page, '.question__number:nth-child(2)')
+    expect(child().textContent).toContain('应登记的账户有')
+    expect(child().textContent).not.toContain('正确答案')
+  })
+
   it('draws only the current question and its neighbours', async () => {
     const page = await openAnswerPage({ query: PAPER })
     expect(page.el.querySelectorAll('.q-swipe__page')).toHaveLength(2)

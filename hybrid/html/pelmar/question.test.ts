@@ -112,6 +112,28 @@ describe('the look', () => {
     expect(child().textContent).not.toContain('正确答案')
   })
 
+  it('offers translations only where the stem has them, hidden until asked for', async () => {
+    const page = await openAnswerPage({ query: { ...CHAPTER, sa: '0' } })
+    expect(current(page).querySelector('.question__translate')).toBeNull()
+    page.session.goTo(2)
+    await page.settle()
+    const stem = () => current(page).querySelector('.question__stem')!
+    expect(stem().className).not.toContain('question__stem--translating')
+    await tapOn(page, '.q-swipe__page--current .question__translate')
+    expect(stem().className).toContain('question__stem--translating')
+  })
+
+  it('enlarges only pictures marked for preview', async () => {
+    const page = await openAnswerPage({ query: { ...CHAPTER, sa: '0' } })
+    page.session.goTo(8)
+    await page.settle()
+    current(page).querySelector<HTMLElement>('.question__stem img')!.click()
+    await page.settle()
+    expect(page.el.querySelector('.answer-preview img')?.getAttribute('src')).toBe('http://demo.test/uploads/avatar/10002.svg')
+    await tapOn(page, '.answer-preview')
+    expect(page.el.querySelector('.answer-preview')).toBeNull()
+  })
+
   it('draws only the current question and its neighbours', async () => {
     const page = await openAnswerPage({ query: PAPER })
     expect(page.el.querySelectorAll('.q-swipe__page')).toHaveLength(2)

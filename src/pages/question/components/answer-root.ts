@@ -13,6 +13,8 @@ export interface AnswerRoot {
   openEditor(q: QuestionRecord): void
   openComment(q: QuestionRecord): void
   showMoreComment(q: QuestionRecord): void
+  /** Shows a picture full screen. */
+  previewImage(address: string): void
   showToast(options: { msg: string; type?: 'error'; location?: 'bottom' | 'middle' }): void
 }
 

@@ -25,6 +25,8 @@ export interface PageOptions {
   guest?: boolean
   /** Fails the transport of requests whose path passes. */
   offline?: (path: string) => boolean
+  /** Holds each request until the promise it gives settles. */
+  gate?: (path: string) => Promise<void> | undefined
 }
 
 export interface MountedPage {
@@ -80,6 +82,7 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
     async fetchJson(url, init) {
       const path = new URL(url).pathname
       if (options.offline?.(path)) throw new TypeError('offline')
+      await options.gate?.(path)
       const response = await server.fetch(new Request(url, init))
       return response.json()
     },

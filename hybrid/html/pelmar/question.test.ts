@@ -382,6 +382,26 @@ describe('autosave', () => {
     expect(JSON.stringify([...page.storage.values()])).not.toContain('"2001"')
   })
 
+  it('leaving while a save is on its way sends the later change too, then goes', async () => {
+    let release: () => void = () => {}
+    let held = false
+    const gate = (path: string) => {
+      if (path !== '/api/paper/save_answer' || held) return undefined
+      held = true
+      return new Promise<void>((resolve) => (release = resolve))
+    }
+    const page = await openAnswerPage({ query: PAPER, gate })
+    await chooseOption(page, 'B')
+    await page.clock.advance(1000)
+    await chooseOption(page, 'C')
+    await tapOn(page, '.top-bar__icon')
+    expect(page.host.back).toBe(0)
+    release()
+    await page.settle()
+    expect(page.host.back).toBe(1)
+    expect(attemptOf(page)?.answers).toEqual([{ questionId: 2001, studentAnswer: ['C'] }])
+  })
+
   it('hiding the page saves at once', async () => {
     const page = await openAnswerPage({ query: PAPER })
     await chooseOption(page, 'A')

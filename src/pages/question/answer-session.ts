@@ -135,8 +135,8 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
   let autoNextTimer: number | undefined
   let campPosted = false
   let disposed = false
-  /** A save that was asked for while another was on its way. */
-  let saveAgain = false
+  /** The save on its way, which a later one waits for. */
+  let inFlight: Promise<unknown> | undefined
 
   const paperMode = computed(() => isPaperMode(state.mode) && !state.report)
   const memorising = computed(() => state.mode === 'memorise' || state.memorise)
@@ -195,21 +195,22 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
 
   /** Sends what the server lacks; resolves true once it has everything. */
   async function flush(): Promise<boolean> {
+    // One save at a time: a later one (leaving, say) waits, then sends what is still missing.
+    while (inFlight) await inFlight
     clock.clearTimeout(saveTimer)
     saveTimer = undefined
     if (state.report || state.handingIn) return true
     const paper = paperMode.value
     if (!paper && !state.pending.length) return true
-    if (state.saving) {
-      saveAgain = true
-      return false
-    }
     const sent = new Map(state.pending.map((id) => [id, JSON.stringify(byId(id)?.studentAnswer ?? [])]))
     const request = paper
       ? answerRequests.savePaper(params, all.value.filter((q) => q.studentAnswer.length || q.selfCheck).map(entry), usedSeconds())
       : answerRequests.savePractice(params, state.pending.map((id) => byId(id)).filter((q): q is QuestionRecord => !!q).map(entry))
     state.saving = true
-    const answer = await services.send(request)
+    const sending = services.send(request)
+    inFlight = sending
+    const answer = await sending
+    inFlight = undefined
     state.saving = false
     if (answer.errno === 0) {
       retryCount = 0
@@ -219,14 +220,10 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
       // What changed again while the request was out stays pending.
       state.pending = state.pending.filter((id) => sent.get(id) !== JSON.stringify(byId(id)?.studentAnswer ?? []))
       writeStored()
-      if (saveAgain || state.pending.length) {
-        saveAgain = false
-        scheduleSave(paper ? PAPER_SAVE_DELAY_MS : 0)
-      }
+      if (state.pending.length) scheduleSave(paper ? PAPER_SAVE_DELAY_MS : 0)
       return state.pending.length === 0
     }
     state.saveFailed = true
-    saveAgain = false
     if (!disposed && retryTimer === undefined) {
       const wait = RETRY_MS[Math.min(retryCount, RETRY_MS.length - 1)]
       retryCount++

@@ -402,6 +402,17 @@ describe('autosave', () => {
     expect(attemptOf(page)?.answers).toEqual([{ questionId: 2001, studentAnswer: ['C'] }])
   })
 
+  it('what a paper left unsent comes back when it is continued', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const storage = new Map<string, unknown>()
+    const first = await openAnswerPage({ server, storage, query: PAPER, offline: (path) => path === '/api/paper/save_answer' })
+    await chooseOption(first, 'D')
+    await first.clock.advance(2000)
+    first.unmount()
+    const again = await openAnswerPage({ server, storage, query: { t: 'B', st: '15', p: '301' } })
+    expect(again.session.state.questions[0].studentAnswer).toEqual(['D'])
+  })
+
   it('hiding the page saves at once', async () => {
     const page = await openAnswerPage({ query: PAPER })
     await chooseOption(page, 'A')

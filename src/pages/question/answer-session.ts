@@ -82,7 +82,10 @@ interface StoredAnswers {
 
 /** The storage key of a launch: its ids and a digest of the token, never the token. */
 export function storageKeyOf(params: AnswerPageParams): string {
-  const ids = Object.entries(launchIds(params)).map(([k, v]) => `${k}=${v}`).join('&')
+  const launch = launchIds(params)
+  // A paper started, built from a rule or continued is one attempt: what one left unsent, the other finds.
+  if (launch.type === 'paper' && ['common', 'rule', 'continue'].includes(launch.subType ?? '')) launch.subType = 'attempt'
+  const ids = Object.entries(launch).map(([k, v]) => `${k}=${v}`).join('&')
   const digest = params.tk ? bytesToHex(sha256(utf8ToBytes(params.tk))).slice(0, 16) : 'guest'
   return `qv-answers:${ids}:${digest}`
 }

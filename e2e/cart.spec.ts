@@ -1,9 +1,5 @@
-import type { Page } from '@playwright/test'
 import { test, expect, logInInDialog, openRoute } from './fixtures'
-import { logInOnLoginPage } from './support/log-in'
-import { drawPicture } from './support/picture'
-
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+import { drawPicture, logInOnLoginPage, screen } from './helpers'
 
 test('a course term joins the cart; two checked rows and a raised count reach the buy page', async ({ page }, testInfo) => {
   await openRoute(page, '/pages/course/index?id=7')

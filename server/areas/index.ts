@@ -21,6 +21,10 @@ import { registerOrderList } from './order-list'
 import { registerArticle } from './article'
 import { registerCart } from './cart'
 import { registerEvaluation } from './evaluation'
+import { registerCamp } from './camp'
+import { registerPoints } from './points'
+import { registerCash } from './cash'
+import { registerQuestion } from './question'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -47,4 +51,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerWord(app, state, options)
   registerOrderList(app, state, options)
   registerArticle(app, state, options)
+  registerCamp(app, state, options)
+  registerPoints(app, state, options)
+  registerCash(app, state, options)
+  registerQuestion(app, state, options)
 }

@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { platform } from '@/platform'
+import { cssLength } from './format'
 
 // The one place where HTML from the server is made safe to render: every v-html goes through it.
 // DOMPurify's defaults drop scripts, event handler attributes and script URLs; a <style> element
@@ -40,11 +41,19 @@ function purifierOf(window: Window & typeof globalThis): Purifier {
   return purifier.purify
 }
 
+// The app parses in the platform's window; a web page shipped beside the app, which has no
+// platform, hands in its own window at boot.
+let windowSource: (() => Window & typeof globalThis) | undefined
+
+export function setSanitizerWindow(source: () => Window & typeof globalThis): void {
+  windowSource = source
+}
+
 /** Server HTML with nothing executable left in it; "" for anything that is not text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   try {
-    return purifierOf(platform.html.window()).sanitize(html, OPTIONS)
+    return purifierOf(windowSource ? windowSource() : platform.html.window()).sanitize(html, OPTIONS)
   } catch (error) {
     console.error('[sanitize] dropped rich text that could not be parsed:', error instanceof Error ? error.message : error)
     return ''
@@ -61,15 +70,6 @@ export interface RichTextOptions {
   fontSize?: number | string
 }
 
-function fontSizeOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? `${value}px` : undefined
-  if (typeof value !== 'string') return undefined
-  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|em|rem|rpx)?\s*$/.exec(value)
-  if (!match) return undefined
-  const [, size, unit = 'px'] = match
-  // Layout units: 750 of them are the window's width.
-  return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
-}
 
 /**
  * Server rich text made ready for v-html: sanitised, and wrapped in a block whose stylesheet
@@ -81,7 +81,7 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
     if (!safe) return ''
     const classes = ['qv-rich-text']
     if (options?.imgBlock) classes.push('qv-rich-text--img-block')
-    const fontSize = fontSizeOf(options?.fontSize)
+    const fontSize = cssLength(options?.fontSize)
     const style = fontSize ? ` style="font-size: ${fontSize}"` : ''
     return `<div class="${classes.join(' ')}"${style}>${safe}</div>`
   } catch (error) {

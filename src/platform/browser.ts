@@ -10,11 +10,12 @@ import { browserLocalServerPlugin } from './local-server'
 import { browserLocalDb } from './local-db'
 import { browserPayments } from './payments'
 import { browserMedia } from './media'
+import { browserAudio } from './audio'
+import { browserRecorder } from './recorder'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import { browserKeyboard } from './keyboard'
 import type { Platform } from './types'
-import { browserAudio } from './audio'
 import { browserCanvas } from './canvas'
 
 export function createBrowserPlatform(): Platform {
@@ -37,5 +38,6 @@ export function createBrowserPlatform(): Platform {
     canvas: browserCanvas,
     html: { window: () => window },
     keyboard: browserKeyboard,
+    recorder: browserRecorder,
   }
 }

@@ -10,8 +10,9 @@ import type { LocalServerPlugin } from './local-server'
 import type { LocalDatabase } from './local-db'
 import type { Payments } from './payments'
 import type { MediaService } from './media'
-import type { AudioFacility } from './audio'
+import type { AudioService } from './audio'
 import type { CanvasFacility } from './canvas'
+import type { VoiceRecorder } from './recorder'
 
 export interface Clock {
   now(): number
@@ -184,7 +185,8 @@ export interface Platform {
   payments: Payments
   /** Image picking and runtime permissions. */
   media: MediaService
-  audio: AudioFacility
+  audio: AudioService
+  recorder: VoiceRecorder
   canvas: CanvasFacility
   html: HtmlHost
   keyboard: KeyboardWatcher

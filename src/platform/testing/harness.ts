@@ -23,6 +23,7 @@ import { TestAudio } from './audio'
 import { TestCanvas } from './canvas'
 import { testHtmlHost } from './html'
 import { TestKeyboard } from './keyboard'
+import { TestRecorder } from './recorder'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -56,6 +57,7 @@ export interface MountedApp {
   audio: TestAudio
   canvas: TestCanvas
   keyboard: TestKeyboard
+  recorder: TestRecorder
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -96,12 +98,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const audio = new TestAudio()
   const canvas = new TestCanvas()
   const keyboard = new TestKeyboard()
+  const recorder = new TestRecorder(clock)
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -115,7 +118,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -148,4 +151,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, TestAudio, TestRecorder, createMemoryStorage }

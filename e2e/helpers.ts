@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test'
+export { screen, logInOnLoginPage } from './fixtures'
 
 /** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
-export async function drawPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
+export async function drawPicture(page: Page, size = 160): Promise<Buffer> {
+  const dataUrl = await page.evaluate((side) => {
     const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 160
+    canvas.width = side
+    canvas.height = side
     const context = canvas.getContext('2d')!
-    const pixels = context.createImageData(160, 160)
+    const pixels = context.createImageData(side, side)
     for (let i = 0; i < pixels.data.length; i += 4) {
       pixels.data[i] = (i * 7) % 256
       pixels.data[i + 1] = Math.floor(Math.random() * 256)
@@ -16,6 +17,6 @@ export async function drawPicture(page: Page): Promise<Buffer> {
     }
     context.putImageData(pixels, 0, 0)
     return canvas.toDataURL('image/png')
-  })
+  }, size)
   return Buffer.from(dataUrl.split(',')[1], 'base64')
 }

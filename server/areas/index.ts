@@ -17,6 +17,7 @@ import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
+import { registerCoupon } from './coupon'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -37,4 +38,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerMessage(app, state, options)
   registerWord(app, state, options)
   registerOrderList(app, state, options)
+  registerCoupon(app, state, options)
 }

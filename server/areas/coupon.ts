@@ -117,7 +117,13 @@ function idsOfParam(value: unknown): number[] | undefined {
   }
 }
 
+// Stand-in for the single-coupon page's background on the content host.
+const COUPON_BACKGROUND =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="640" viewBox="0 0 750 640"><defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="#f5222d"/></linearGradient></defs><rect width="750" height="640" fill="url(#b)"/><circle cx="90" cy="80" r="120" fill="#fff" opacity="0.08"/><circle cx="680" cy="560" r="160" fill="#fff" opacity="0.08"/></svg>'
+
 export function registerCoupon(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  app.get('/v3/app/imgcdn/sale/coupon-bg.png', (c) => c.body(COUPON_BACKGROUND, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }))
+
   // The coupon centre (of one item with goodsType and goodsId), a live room's coupons ({roomId}),
   // or the coupons of coupon blocks ({getTakeState, ids}), each with the take state.
   app.get('/api/coupon/get_coupon_list', async (c) => {

@@ -125,9 +125,12 @@ export function registerCoupon(app: Hono, state: DemoState, options: DemoServerO
   app.get('/v3/app/imgcdn/sale/coupon-bg.png', (c) => c.body(COUPON_BACKGROUND, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }))
 
   // The coupon centre (of one item with goodsType and goodsId), a live room's coupons ({roomId}),
-  // or the coupons of coupon blocks ({getTakeState, ids}), each with the take state.
+  // or the coupons of coupon blocks ({getTakeState, ids}), each with the take state. The coupons
+  // of one item are counted for guests too: a product page shows how many there are.
   app.get('/api/coupon/get_coupon_list', async (c) => {
-    const session = await requireSession(c, state, options)
+    const first = await paramsOf(c)
+    const forItem = text(first.goodsType) !== '' && text(first.roomId) === '' && text(first.ids) === ''
+    const session = forItem ? await optionalSession(c, state, options) : await requireSession(c, state, options)
     if ('refusal' in session) return session.refusal
     if (state.faults.has(COUPON_LIST_FAULT)) return fail(c, 500, '优惠券加载失败')
     const area = couponAreaOf(state)

@@ -9,6 +9,7 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerCourse } from './course'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -17,6 +18,11 @@ import { registerProfile } from './profile'
 import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
+import { registerArticle } from './article'
+import { registerCamp } from './camp'
+import { registerPoints } from './points'
+import { registerCash } from './cash'
+import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
@@ -24,6 +30,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  // Before the catalogue: one course by id carries the user's fields.
+  registerCourse(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -38,5 +46,10 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerMessage(app, state, options)
   registerWord(app, state, options)
   registerOrderList(app, state, options)
+  registerArticle(app, state, options)
+  registerCamp(app, state, options)
+  registerPoints(app, state, options)
+  registerCash(app, state, options)
+  registerQuestion(app, state, options)
   registerCoupon(app, state, options)
 }

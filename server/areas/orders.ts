@@ -296,12 +296,6 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
   }
   const orderOf = (accountId: number, tradeNum: unknown) => allOrdersOf(state).find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
 
-  app.get('/api/point', async (c) => {
-    const found = await account(c)
-    if ('refusal' in found) return found.refusal
-    return ok(c, { point: area().points.get(found.account.id) ?? 0 })
-  })
-
   app.post('/api/orders/create', async (c) => {
     const found = await account(c)
     if ('refusal' in found) return found.refusal

@@ -155,6 +155,16 @@ export function formatPaperState(state: unknown): string {
   }
 }
 
+/** A length in px (a number or "22px"), em, rem or layout units ("48rpx") as CSS; undefined when unusable. */
+export function cssLength(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? `${value}px` : undefined
+  if (typeof value !== 'string') return undefined
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|em|rem|rpx)?\s*$/.exec(value)
+  if (!match) return undefined
+  const [, size, unit = 'px'] = match
+  // Layout units: 750 of them are the window's width.
+  return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
+}
 /**
  * A name masked for lists that strangers see: "" for none, one character unchanged, else the
  * first character, "****" and the last one. The name is `nickname` unless that is empty, else
@@ -166,4 +176,38 @@ export function shortName(nickname: unknown, username?: unknown): string {
   const chars = Array.from(name)
   if (chars.length <= 1) return name
   return `${chars[0]}****${chars[chars.length - 1]}`
+}
+
+/**
+ * A time of the current year without its year ("MM-dd", with `withTime` "MM-dd hh:mm"), of any
+ * other year with it ("yyyy-MM-dd", "yyyy-MM-dd hh:mm"); a pattern given instead of `withTime`
+ * wins; "" for a time that cannot be read.
+ */
+export function yearAwareDate(time: unknown, withTime: boolean | string = false): string {
+  if (typeof withTime === 'string' && withTime) return dateFormat(time, withTime)
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear() === date.getFullYear()
+  return dateFormat(date, `${thisYear ? 'MM-dd' : 'yyyy-MM-dd'}${withTime ? ' hh:mm' : ''}`)
+}
+
+/** What a bill row shows: the wallet bill and the profit history share it. */
+export interface BillRowView {
+  title: string
+  time: string
+  /** Two decimals, "+" for money coming in. */
+  amount: string
+  income: boolean
+}
+
+/** One movement of a bill ({`title`, `amount` in yuan, `createdTime`}) as its row shows it. */
+export function billRow(record: { title?: unknown; amount?: unknown; createdTime?: unknown }, fallbackTitle: string, pattern?: string): BillRowView {
+  const amount = yuanText(record.amount)
+  const income = !amount.startsWith('-') && amount !== '0.00'
+  return {
+    title: typeof record.title === 'string' && record.title.trim() !== '' ? record.title : fallbackTitle,
+    time: yearAwareDate(record.createdTime, pattern ?? true),
+    amount: income ? `+${amount}` : amount,
+    income,
+  }
 }

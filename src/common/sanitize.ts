@@ -1,5 +1,6 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { platform } from '@/platform'
+import { cssLength } from './format'
 
 // The one place where HTML from the server is made safe to render: every v-html goes through it.
 // DOMPurify's defaults drop scripts, event handler attributes and script URLs; a <style> element
@@ -61,15 +62,6 @@ export interface RichTextOptions {
   fontSize?: number | string
 }
 
-function fontSizeOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? `${value}px` : undefined
-  if (typeof value !== 'string') return undefined
-  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|em|rem|rpx)?\s*$/.exec(value)
-  if (!match) return undefined
-  const [, size, unit = 'px'] = match
-  // Layout units: 750 of them are the window's width.
-  return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
-}
 
 /**
  * Server rich text made ready for v-html: sanitised, and wrapped in a block whose stylesheet
@@ -81,7 +73,7 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
     if (!safe) return ''
     const classes = ['qv-rich-text']
     if (options?.imgBlock) classes.push('qv-rich-text--img-block')
-    const fontSize = fontSizeOf(options?.fontSize)
+    const fontSize = cssLength(options?.fontSize)
     const style = fontSize ? ` style="font-size: ${fontSize}"` : ''
     return `<div class="${classes.join(' ')}"${style}>${safe}</div>`
   } catch (error) {

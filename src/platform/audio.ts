@@ -1,141 +1,116 @@
-// Playing a sound from an address: words read aloud, audio lessons, voice messages, check-ins.
-// A phone has its own audio player; a browser has the HTML5 audio element.
+// Sound the app plays: task audio, recordings, voice messages. In a browser each player is one
+// HTML5 media element of its own, kept outside the page's markup (1 × 1 px, behind the page),
+// so that a page drawing the player can come and go without cutting the sound.
 
-export type AudioFailure = 'unsupported' | 'network' | 'decode' | 'aborted' | 'unknown'
-
-export interface AudioListeners {
-  /** Sound has started (or restarted) coming out. */
-  onPlay?: () => void
-  onPause?: () => void
-  /** The sound reached its end. */
-  onEnded?: () => void
-  /** Stopped by `stop` or `destroy`. */
-  onStop?: () => void
-  onError?: (reason: AudioFailure) => void
-  /** Position in seconds, as playing moves it. */
-  onTimeUpdate?: (currentTime: number, duration: number) => void
-}
+export type AudioEvent = 'play' | 'pause' | 'ended' | 'error' | 'canplay'
 
 export interface AudioPlayer {
-  /** Loads an address; a new address stops what played before. */
-  setSource(src: string): void
-  readonly src: string
-  /** Plays from the current position (from the start after an end or a stop). */
+  /** Address of the sound; setting it loads that sound and stops the previous one. */
+  src: string
+  /** Position in seconds. */
+  readonly currentTime: number
+  /** Length in seconds once known, else 0. */
+  readonly duration: number
+  readonly paused: boolean
+  playbackRate: number
   play(): void
   pause(): void
-  /** Stops and goes back to the start. */
+  /** Pauses and goes back to the start. */
   stop(): void
   seek(seconds: number): void
-  readonly currentTime: number
-  /** Seconds; 0 while unknown. */
-  readonly duration: number
-  readonly playing: boolean
-  /** Stops and releases the player; no listener is called after it. */
+  /** The position as it moves, in seconds. */
+  onTimeUpdate(handler: (seconds: number) => void): () => void
+  on(event: AudioEvent, handler: () => void): () => void
+  /** Ends the player for good and frees its element. */
   destroy(): void
 }
 
-export interface AudioFacility {
-  createPlayer(listeners?: AudioListeners): AudioPlayer
+export interface CreatePlayerOptions {
+  /** Element id of the player's own element ("myVideo-…"), so a page can tell players apart. */
+  id?: string
 }
 
-function failureOf(error: MediaError | null): AudioFailure {
-  switch (error?.code) {
-    case 1:
-      return 'aborted'
-    case 2:
-      return 'network'
-    case 3:
-      return 'decode'
-    case 4:
-      return 'unsupported'
-    default:
-      return 'unknown'
-  }
+export interface AudioService {
+  createPlayer(options?: CreatePlayerOptions): AudioPlayer
 }
 
-class BrowserAudioPlayer implements AudioPlayer {
-  private element: HTMLAudioElement | undefined = new Audio()
-  private source = ''
+type Handlers = { [K in AudioEvent]: Set<() => void> }
 
-  constructor(private readonly listeners: AudioListeners) {
-    const el = this.element as HTMLAudioElement
-    el.preload = 'auto'
-    el.addEventListener('playing', () => this.listeners.onPlay?.())
-    el.addEventListener('pause', () => {
-      if (!el.ended && el.currentTime > 0) this.listeners.onPause?.()
-    })
-    el.addEventListener('ended', () => this.listeners.onEnded?.())
-    el.addEventListener('timeupdate', () => this.listeners.onTimeUpdate?.(el.currentTime, this.duration))
-    el.addEventListener('error', () => {
-      // An emptied source after `stop` is no failure of the sound.
-      if (this.source) this.listeners.onError?.(failureOf(el.error))
-    })
+class BrowserPlayer implements AudioPlayer {
+  private readonly element: HTMLVideoElement
+  private readonly times = new Set<(seconds: number) => void>()
+  private readonly handlers: Handlers = { play: new Set(), pause: new Set(), ended: new Set(), error: new Set(), canplay: new Set() }
+
+  constructor(options: CreatePlayerOptions) {
+    // A video element plays audio as well as video and keeps the same element for both.
+    const element = document.createElement('video')
+    if (options.id) element.id = options.id
+    element.setAttribute('playsinline', '')
+    element.preload = 'metadata'
+    Object.assign(element.style, { position: 'fixed', left: '0', top: '0', width: '1px', height: '1px', opacity: '0', zIndex: '-1', pointerEvents: 'none' })
+    element.addEventListener('timeupdate', () => this.times.forEach((fn) => fn(element.currentTime)))
+    for (const name of Object.keys(this.handlers) as AudioEvent[]) {
+      element.addEventListener(name, () => this.handlers[name].forEach((fn) => fn()))
+    }
+    document.body.appendChild(element)
+    this.element = element
   }
 
   get src(): string {
-    return this.source
+    return this.element.getAttribute('src') ?? ''
   }
-
-  setSource(src: string): void {
-    if (!this.element) return
-    this.stop()
-    this.source = src
-    this.element.src = src
+  set src(value: string) {
+    if (value) this.element.src = value
+    else this.element.removeAttribute('src')
+  }
+  get currentTime(): number {
+    return this.element.currentTime
+  }
+  get duration(): number {
+    return Number.isFinite(this.element.duration) ? this.element.duration : 0
+  }
+  get paused(): boolean {
+    return this.element.paused
+  }
+  get playbackRate(): number {
+    return this.element.playbackRate
+  }
+  set playbackRate(rate: number) {
+    this.element.playbackRate = rate
   }
 
   play(): void {
-    const el = this.element
-    if (!el || !this.source) return
-    if (el.ended) el.currentTime = 0
-    // A refused start (no user gesture, an unplayable source) arrives as a rejected promise;
-    // the element's own error event reports sources that cannot load.
-    el.play().catch((error: unknown) => {
-      if (error instanceof DOMException && error.name === 'AbortError') return
-      this.listeners.onError?.(error instanceof DOMException && error.name === 'NotSupportedError' ? 'unsupported' : 'unknown')
-    })
+    // A refused or failed start arrives as the element's error or pause; the promise adds nothing.
+    void this.element.play()?.catch(() => this.handlers.pause.forEach((fn) => fn()))
   }
-
   pause(): void {
-    this.element?.pause()
+    this.element.pause()
   }
-
   stop(): void {
-    const el = this.element
-    if (!el) return
-    const wasActive = !el.paused
-    el.pause()
-    if (el.readyState > 0) el.currentTime = 0
-    if (wasActive) this.listeners.onStop?.()
+    this.element.pause()
+    this.element.currentTime = 0
   }
-
   seek(seconds: number): void {
-    if (this.element && Number.isFinite(seconds)) this.element.currentTime = Math.max(0, seconds)
+    this.element.currentTime = Math.max(0, seconds)
   }
-
-  get currentTime(): number {
-    return this.element?.currentTime ?? 0
+  onTimeUpdate(handler: (seconds: number) => void): () => void {
+    this.times.add(handler)
+    return () => this.times.delete(handler)
   }
-
-  get duration(): number {
-    const d = this.element?.duration ?? 0
-    return Number.isFinite(d) ? d : 0
+  on(event: AudioEvent, handler: () => void): () => void {
+    this.handlers[event].add(handler)
+    return () => this.handlers[event].delete(handler)
   }
-
-  get playing(): boolean {
-    return !!this.element && !this.element.paused && !this.element.ended
-  }
-
   destroy(): void {
-    const el = this.element
-    if (!el) return
-    this.stop()
-    this.element = undefined
-    this.source = ''
-    el.removeAttribute('src')
-    el.load()
+    this.element.pause()
+    this.times.clear()
+    for (const set of Object.values(this.handlers)) set.clear()
+    this.element.removeAttribute('src')
+    this.element.load()
+    this.element.remove()
   }
 }
 
-export const browserAudio: AudioFacility = {
-  createPlayer: (listeners = {}) => new BrowserAudioPlayer(listeners),
+export const browserAudio: AudioService = {
+  createPlayer: (options = {}) => new BrowserPlayer(options),
 }

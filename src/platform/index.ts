@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 
 export * from './types'
-export type { AudioFacility, AudioFailure, AudioListeners, AudioPlayer } from './audio'
+export type { AudioEvent, AudioPlayer, AudioService, CreatePlayerOptions } from './audio'
 export type { CanvasFacility, DrawingContext, DrawingSurface, LoadedPicture, SaveResult } from './canvas'
 export { globalEvents } from './events'
 export { configurePlatform, type PageDefinition, type PageTable, type PackageSettings } from './boot'

@@ -83,7 +83,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
     }),
   },
   community: { scroll: 'reachBottom', props: () => ({}) },
-  article: { scroll: 'view', props: () => ({}) },
+  article: { scroll: 'self', props: () => ({}) },
 }
 
 type PaneLoader = () => Promise<{ default: Component }>

@@ -212,7 +212,7 @@ describe('word study', () => {
     expect(q('.word-study__read--playing')).toBeNull()
 
     q('.word-study__read')?.click()
-    player.fail('network')
+    player.fail()
     await settle()
     expect(app.ui.toasts).toContain('播放失败')
     expect(q('.word-study__read--playing')).toBeNull()

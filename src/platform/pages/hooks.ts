@@ -24,6 +24,8 @@ export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onShareAppMessage = (fn: () => ShareMessage | undefined) => register('shareAppMessage', fn)
+/** Every scroll of the page, with its offset in px. */
+export const onPageScroll = (fn: (event: { scrollTop: number }) => void) => register('pageScroll', fn)
 /** Return true to keep the page open. */
 export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => register('backPress', fn)
 

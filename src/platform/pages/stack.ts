@@ -3,7 +3,7 @@ import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
 
 export type HookName =
-  | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress'
+  | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress' | 'pageScroll'
 
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'

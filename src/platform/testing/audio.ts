@@ -1,92 +1,125 @@
-import type { AudioFacility, AudioFailure, AudioListeners, AudioPlayer } from '../audio'
+import type { AudioEvent, AudioPlayer, AudioService, CreatePlayerOptions } from '../audio'
 
-/** A player whose sound a test plays on: it records what the app asked and reports on demand. */
+/** A player as a test drives it: the test says how long a source is, moves time, ends or fails it. */
 export class TestAudioPlayer implements AudioPlayer {
-  src = ''
+  private source = ''
   currentTime = 0
   duration = 0
-  playing = false
+  paused = true
+  playbackRate = 1
   destroyed = false
+  readonly seeks: number[] = []
+  readonly plays: string[] = []
+  /** What the app asked of the player, in order: "src …", "play", "pause", "stop". */
   readonly calls: string[] = []
+  private readonly times = new Set<(seconds: number) => void>()
+  private readonly handlers = new Map<AudioEvent, Set<() => void>>()
 
-  constructor(private readonly owner: TestAudio, private readonly listeners: AudioListeners) {}
+  constructor(readonly id: string | undefined, private readonly service: TestAudio) {}
 
-  setSource(src: string): void {
-    this.stop()
-    this.src = src
-    this.calls.push(`src ${src}`)
+  get src(): string {
+    return this.source
   }
+  set src(value: string) {
+    this.calls.push(`src ${value}`)
+    this.source = value
+    this.currentTime = 0
+    this.paused = true
+    this.duration = this.service.durations.get(value) ?? 0
+    // A real element reports a source it cannot load as soon as it tries.
+    if (this.service.failing.has(value)) queueMicrotask(() => this.emit('error'))
+  }
+
+  get playing(): boolean {
+    return !this.paused && !this.destroyed
+  }
+
   play(): void {
-    if (this.destroyed || !this.src) return
+    if (this.destroyed) return
     this.calls.push('play')
-    const failure = this.owner.failing.get(this.src)
-    if (failure) {
-      this.listeners.onError?.(failure)
+    this.plays.push(this.source)
+    if (this.service.failing.has(this.source)) {
+      this.emit('error')
       return
     }
-    this.playing = true
-    this.duration = this.owner.durationOf(this.src)
-    this.listeners.onPlay?.()
+    this.paused = false
+    this.emit('play')
   }
   pause(): void {
     this.calls.push('pause')
-    if (!this.playing) return
-    this.playing = false
-    this.listeners.onPause?.()
+    if (this.paused) return
+    this.paused = true
+    this.emit('pause')
   }
   stop(): void {
-    if (this.calls.length) this.calls.push('stop')
-    const was = this.playing
-    this.playing = false
+    this.calls.push('stop')
+    if (!this.paused) {
+      this.paused = true
+      this.emit('pause')
+    }
     this.currentTime = 0
-    if (was) this.listeners.onStop?.()
   }
   seek(seconds: number): void {
+    this.seeks.push(seconds)
     this.currentTime = seconds
   }
+  onTimeUpdate(handler: (seconds: number) => void): () => void {
+    this.times.add(handler)
+    return () => this.times.delete(handler)
+  }
+  on(event: AudioEvent, handler: () => void): () => void {
+    const set = this.handlers.get(event) ?? new Set()
+    set.add(handler)
+    this.handlers.set(event, set)
+    return () => set.delete(handler)
+  }
   destroy(): void {
-    this.stop()
     this.destroyed = true
+    this.paused = true
+    this.times.clear()
+    this.handlers.clear()
   }
 
-  /** Moves the sound on; it ends when it reaches its duration. */
-  advance(seconds: number): void {
-    if (!this.playing) return
-    this.currentTime = Math.min(this.duration, this.currentTime + seconds)
-    this.listeners.onTimeUpdate?.(this.currentTime, this.duration)
-    if (this.currentTime >= this.duration) this.finish()
+  /** The sound reached this position. */
+  time(seconds: number): void {
+    this.currentTime = seconds
+    this.times.forEach((fn) => fn(seconds))
   }
-  /** The sound reaches its end. */
+  /** The sound played to its end. */
   finish(): void {
-    if (!this.playing) return
-    this.playing = false
-    this.currentTime = 0
-    this.listeners.onEnded?.()
+    this.end()
   }
-  /** Playing breaks off with a failure. */
-  fail(reason: AudioFailure = 'network'): void {
-    this.playing = false
-    this.listeners.onError?.(reason)
+  end(): void {
+    this.paused = true
+    this.emit('ended')
+  }
+  /** The source could not be played. */
+  fail(): void {
+    this.paused = true
+    this.emit('error')
+  }
+  private emit(event: AudioEvent): void {
+    this.handlers.get(event)?.forEach((fn) => fn())
   }
 }
 
-export class TestAudio implements AudioFacility {
+export class TestAudio implements AudioService {
   readonly players: TestAudioPlayer[] = []
-  /** Sources that fail to play, with the failure they report. */
-  readonly failing = new Map<string, AudioFailure>()
-  /** Seconds of each source; 1 s when not set. */
+  /** Lengths of sources in seconds, as their metadata would say. */
   readonly durations = new Map<string, number>()
+  /** Sources that fail when played. */
+  readonly failing = new Set<string>()
 
-  createPlayer(listeners: AudioListeners = {}): TestAudioPlayer {
-    const player = new TestAudioPlayer(this, listeners)
+  createPlayer(options: CreatePlayerOptions = {}): TestAudioPlayer {
+    const player = new TestAudioPlayer(options.id, this)
     this.players.push(player)
     return player
   }
-  durationOf(src: string): number {
-    return this.durations.get(src) ?? 1
+  /** The living player with this element id. */
+  player(id: string): TestAudioPlayer | undefined {
+    return this.players.filter((p) => p.id === id && !p.destroyed).at(-1)
   }
-  /** The player that plays now, if any. */
-  playing(): TestAudioPlayer | undefined {
-    return this.players.find((p) => p.playing)
+  get playing(): TestAudioPlayer[] {
+    return this.players.filter((p) => !p.paused && !p.destroyed)
   }
 }

@@ -20,17 +20,17 @@ export function useWordAudio() {
   let player: AudioPlayer | undefined
 
   function ensure(): AudioPlayer {
-    player ??= platform.audio.createPlayer({
-      onPlay: () => (isPlaying.value = true),
-      onPause: () => (isPlaying.value = false),
-      onEnded: () => (isPlaying.value = false),
-      onStop: () => (isPlaying.value = false),
-      onError: () => {
-        isPlaying.value = false
-        AppHelpers.toast('播放失败')
-      },
+    if (player) return player
+    const created = platform.audio.createPlayer()
+    created.on('play', () => (isPlaying.value = true))
+    created.on('pause', () => (isPlaying.value = false))
+    created.on('ended', () => (isPlaying.value = false))
+    created.on('error', () => {
+      isPlaying.value = false
+      AppHelpers.toast('播放失败')
     })
-    return player
+    player = created
+    return created
   }
 
   /** Plays the sound from its start; a tap while it plays starts it again. */
@@ -41,7 +41,7 @@ export function useWordAudio() {
       return
     }
     const p = ensure()
-    if (p.src !== src) p.setSource(src)
+    if (p.src !== src) p.src = src
     else p.stop()
     p.play()
   }

@@ -22,6 +22,7 @@ import { registerArticle } from './article'
 import { registerCart } from './cart'
 import { registerEvaluation } from './evaluation'
 import { registerCamp } from './camp'
+import { registerCampComment } from './camp-comment'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
@@ -53,6 +54,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerOrderList(app, state, options)
   registerArticle(app, state, options)
   registerCamp(app, state, options)
+  registerCampComment(app, state, options)
   registerPoints(app, state, options)
   registerCash(app, state, options)
   registerQuestion(app, state, options)

@@ -119,3 +119,30 @@ export function _cancelMySign(scheduleId: number) {
 export function _addUserMedia(media: { originalMediaUri: string; mediaName: string; mediaType: CampMediaType }) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/v1/multimedia/user_add_media', params: { ...media }, checkToken: 1 })
 }
+
+/** One reply inside a comment: a comment's fields without replies of its own. */
+export interface CampCommentReply {
+  id: number
+  smallAvatar?: string
+  nickname?: string
+  userName?: string
+  /** 2 assistant, 5 teacher; anything else carries no badge. */
+  userRole?: number
+  createdTime: number | string
+  content: string
+}
+
+/** A comment on a journal entry, with its replies. */
+export interface CampComment extends CampCommentReply {
+  replyArr?: CampCommentReply[]
+}
+
+/** A page of a journal entry's comments (`gId` is the entry's id). */
+export function _getCampComments(params: { gId: string | number; page: number; pageSize: number }) {
+  return apiRequest<CampComment[]>({ path: '/api/v1/camp_comment/reply', params: { ...params }, checkToken: 1 })
+}
+
+/** Writes a top-level comment on a journal entry. */
+export function _addCampComment(params: { gId: string | number; content: string }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/camp_comment/reply_topic', params: { pId: 0, ...params }, checkToken: 1 })
+}

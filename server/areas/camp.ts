@@ -6,6 +6,7 @@ import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
 import { accountsOf } from './auth'
+import { catalogueOf } from './catalogue'
 import { uploadAreaOf } from './upload'
 import seed from '../fixtures/camps.json'
 
@@ -42,6 +43,13 @@ export interface DemoSign {
   scheduleId: number
   signTime: number
   answer: CampAnswerItem[]
+  /** A paper task's result. */
+  paperId?: number
+  paperName?: string
+  /** Seconds. */
+  usedTime?: number
+  itemCount?: number
+  rightCount?: number
 }
 
 interface CampArea {
@@ -175,6 +183,7 @@ export function campJournalOf(state: DemoState, campId: number, origin = ''): Ca
         image: media('image').map((item, i) => ({ keyName: `image${i}`, mediaUri: address(item.mediaUri) })),
         video: media('video').map((item, i) => ({ keyName: `video${i}`, mediaUri: address(item.mediaUri) })),
         audio: media('audio').map((item, i) => ({ keyName: `audio${i}`, mediaUri: address(item.mediaUri), duration: numberOf(item.duration) })),
+        ...(sign.paperName !== undefined ? { paperName: sign.paperName, usedTime: sign.usedTime, itemCount: sign.itemCount, rightCount: sign.rightCount } : {}),
         haveUp: false,
         upCount: 0,
         postNum: 0,
@@ -249,6 +258,43 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     if (missing) return fail(c, 1, '打卡文件未上传')
     area().signs.push({ accountId: session.accountId, scheduleId, signTime: Date.now(), answer })
     return ok(c, null)
+  })
+
+  const signsIn = (accountId: number, campId: number) =>
+    area().signs.filter((s) => s.accountId === accountId && area().schedules.find((t) => t.id === s.scheduleId)?.campId === campId)
+
+  // A camp, with the member's own count when a session comes along.
+  app.get('/api/v1/camp/detail', async (c) => {
+    const id = numberOf((await paramsOf(c)).id)
+    const camp = catalogueOf(state).camps.find((row) => row.id === id)
+    if (!camp) return fail(c, 1, '打卡不存在')
+    const session = await requireSession(c, state, options)
+    const signCount = 'refusal' in session ? 0 : signsIn(session.accountId, id).length
+    return ok(c, { ...camp, signCount })
+  })
+
+  // The member's check-in of one task ({scheduleId}) or of one camp paper ({campId, paperId}).
+  app.get('/api/v1/camp/sign_detail', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    const params = await paramsOf(c)
+    const scheduleId = numberOf(params.scheduleId)
+    const paperId = numberOf(params.paperId)
+    const sign = scheduleId
+      ? signOf(session.accountId, scheduleId)
+      : signsIn(session.accountId, numberOf(params.campId)).find((s) => paperId > 0 && s.paperId === paperId)
+    if (!sign) return fail(c, 1, '没有打卡记录')
+    const schedule = area().schedules.find((s) => s.id === sign.scheduleId)
+    return ok(c, {
+      signTime: sign.signTime,
+      signCount: schedule ? signsIn(session.accountId, schedule.campId).length : 1,
+      scheduleTitle: schedule?.title ?? '',
+      text: sign.answer.find((item) => item.type === 'text')?.content ?? '',
+      paperName: sign.paperName ?? '',
+      usedTime: sign.usedTime ?? 0,
+      itemCount: sign.itemCount ?? 0,
+      rightCount: sign.rightCount ?? 0,
+    })
   })
 
   app.post('/api/v1/camp/cancel_my_sign', async (c) => {

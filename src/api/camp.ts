@@ -1,4 +1,4 @@
-import { apiRequest } from '@/common/http'
+import { apiRequest, httpRequest } from '@/common/http'
 
 // The training camps: camps, their tasks, a member's check-in of a task, and the journal of
 // check-ins. The camp home, the calendar, the lists and the comment pages grow these shapes.
@@ -145,4 +145,39 @@ export function _getCampComments(params: { gId: string | number; page: number; p
 /** Writes a top-level comment on a journal entry. */
 export function _addCampComment(params: { gId: string | number; content: string }) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/v1/camp_comment/reply_topic', params: { pId: 0, ...params }, checkToken: 1 })
+}
+
+/** A camp with the member's own count of check-ins in it (0 for a guest). */
+export interface CampDetail extends CampRecord {
+  signCount?: number
+}
+
+export function _getCampDetail(id: string | number) {
+  return apiRequest<CampDetail>({ path: '/api/v1/camp/detail', params: { id }, token: 1 })
+}
+
+/** The member's check-in of one task, or the result of one camp paper. */
+export interface CampSignDetail {
+  /** ms. */
+  signTime: number
+  /** The member's check-ins in the camp so far. */
+  signCount: number
+  scheduleTitle: string
+  /** The typed text of a homework check-in. */
+  text: string
+  paperName: string
+  /** Seconds. */
+  usedTime: number
+  itemCount: number
+  rightCount: number
+}
+
+/** The result of a camp paper, for its poster. */
+export function _getCampPaperSign(campId: string | number, paperId: string | number) {
+  return apiRequest<CampSignDetail>({ path: '/api/v1/camp/sign_detail', params: { campId, paperId }, checkToken: 1 })
+}
+
+/** The member's check-in of one homework task, for its long picture. */
+export function _getScheduleSign(scheduleId: string | number) {
+  return httpRequest<CampSignDetail>({ url: '/api/v1/camp/sign_detail', data: { scheduleId }, token: 1 })
 }

@@ -10,6 +10,8 @@ export interface PageWindow {
   statusBarText: 'black' | 'white'
   pageScroll: boolean
   pullDownRefresh: boolean
+  /** The page is drawn over the one beneath it, which stays in sight. */
+  transparent?: boolean
 }
 
 export interface PageDefinition {

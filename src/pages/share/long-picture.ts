@@ -23,6 +23,8 @@ export interface DrawnBox {
   align?: 'left' | 'center'
   /** Characters the first line is indented by. */
   indent?: number
+  /** One line, as the layout keeps it. */
+  nowrap?: boolean
 }
 
 const numberOf = (value: string | undefined) => {
@@ -52,6 +54,7 @@ export function measureBoxes(root: HTMLElement): DrawnBox[] {
       lineHeight: numberOf(data.lineHeight),
       align: data.align === 'center' ? 'center' : 'left',
       indent: numberOf(data.indent),
+      nowrap: data.nowrap === 'true',
     }
   })
 }
@@ -87,7 +90,8 @@ export async function drawLongPicture(
         align: center ? 'center' : 'left',
         lineHeight,
         // A hair wider than the measured box: the browser's own line breaks fit into it.
-        maxWidth: Math.max(w, 1) + fontSize * 0.2,
+        maxWidth: box.nowrap ? Math.max(w, 1) * 1.3 + fontSize * 2 : Math.max(w, 1) + fontSize * 0.2,
+        maxLines: box.nowrap ? 1 : undefined,
       })
     }
   }

@@ -23,6 +23,7 @@ import { registerCamp } from './camp'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -50,4 +51,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerPoints(app, state, options)
   registerCash(app, state, options)
   registerQuestion(app, state, options)
+  registerPromotions(app, state, options)
 }

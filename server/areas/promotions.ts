@@ -6,6 +6,7 @@ import { resolveFixtureTimes, type Timed } from '../fixture-time'
 import seed from '../fixtures/promotions.json'
 import { catalogueOf } from './catalogue'
 import { optionalSession } from './ownership'
+import { courseRecordOf } from './course'
 
 // The tenant's promotions: the activity lists, and the group-buy and bargain state that the
 // product pages' cards read. States are judged by the server's clock, which the app follows.
@@ -37,6 +38,7 @@ const sameKind = (a: string, b: string) => a === b || (BANK_KINDS.has(a) && BANK
 type Activity = { joinbuy?: { startTime?: number; endTime?: number; price?: number; captainPrice?: number } }
 
 function recordOf(state: DemoState, kind: string, id: number): { activity?: Activity } | undefined {
+  if (kind === 'course') return courseRecordOf(state, id) as { activity?: Activity } | undefined
   const catalogue = catalogueOf(state) as unknown as Record<string, Array<{ id: number; activity?: Activity }>>
   const table = kind === 'course' ? 'courses' : BANK_KINDS.has(kind) ? 'banks' : kind === 'resource' ? 'classes' : kind === 'camp' ? 'camps' : kind === 'goods' ? 'goods' : ''
   return table ? catalogue[table]?.find((row) => row.id === id) : undefined
@@ -66,9 +68,10 @@ function registerLists(app: Hono, state: DemoState, options: DemoServerOptions):
 
 function joinbuyDetail(state: DemoState, kind: string, goodsId: number, accountId: number | undefined): JoinbuyDetail | undefined {
   const area = promotionsOf(state)
-  const set = area.joinbuy.sets.find((row) => sameKind(row.goodsType, kind) && row.goodsId === goodsId)
   const activity = recordOf(state, kind, goodsId)?.activity?.joinbuy
-  if (!set || !activity) return undefined
+  if (!activity) return undefined
+  // A product whose group buy the fixture does not describe gets a fresh one of two members.
+  const set = area.joinbuy.sets.find((row) => sameKind(row.goodsType, kind) && row.goodsId === goodsId) ?? { id: 0, targetCount: 2, joinNumber: 0 }
   const now = serverTime(state)
   const start = numberOf(activity.startTime)
   const end = numberOf(activity.endTime)

@@ -16,6 +16,9 @@ export type PromotionsFixture = Timed<typeof seed>
 /** `state.faults` switch: the activity lists answer 100143 even to a request without a token. */
 export const PROMOTION_LOGIN_FAULT = 'promotions-login-needed'
 
+/** `state.faults` switch: the activity lists answer a server error. */
+export const PROMOTION_LIST_FAULT = 'promotions-list-error'
+
 const areas = new WeakMap<DemoState, PromotionsFixture>()
 
 export function promotionsOf(state: DemoState): PromotionsFixture {
@@ -47,6 +50,7 @@ function recordOf(state: DemoState, kind: string, id: number): { activity?: Acti
 /** The asking account, if any; a refused token, or the login switch, ends the request. */
 async function listSession(c: Context, state: DemoState, options: DemoServerOptions) {
   if (state.faults.has(PROMOTION_LOGIN_FAULT)) return { refusal: fail(c, 100143, '请先登录') }
+  if (state.faults.has(PROMOTION_LIST_FAULT)) return { refusal: fail(c, 500, '活动列表暂时无法加载') }
   return optionalSession(c, state, options)
 }
 

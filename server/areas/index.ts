@@ -16,6 +16,7 @@ import { registerOrders } from './orders'
 import { registerUpload } from './upload'
 import { registerProfile } from './profile'
 import { registerMessage } from './message'
+import { registerCommunity } from './community'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -34,4 +35,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerUpload(app, state, options)
   registerProfile(app, state, options)
   registerMessage(app, state, options)
+  registerCommunity(app, state, options)
 }

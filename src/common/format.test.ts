@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
   dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints, formatRichText,
-  formatTime, roundTo,
+  formatTime, roundTo, shortName,
 } from './format'
 
 // Local times, so the table holds in every time zone.
@@ -197,5 +197,18 @@ describe('formatRichText', () => {
 
   it('turns layout units into a share of the window width', () => {
     expect(formatRichText('<p>x</p>', { fontSize: '28rpx' })).toContain('font-size: calc(28 * 100vw / 750)')
+  })
+})
+
+describe('shortName', () => {
+  it.each([
+    ['13800000001', '1****1'],
+    ['张三', '张****三'],
+    ['王', '王'],
+    ['', ''],
+    [undefined, ''],
+    ['😀ab😎', '😀****😎'],
+  ])('%j reads %j', (name, shown) => {
+    expect(shortName(name)).toBe(shown)
   })
 })

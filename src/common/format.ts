@@ -191,3 +191,14 @@ export function formatRichText(html: unknown, options: RichTextOptions = {}): st
     return ''
   }
 }
+
+/**
+ * A user name masked for display: its first character, "****" and its last; a one-character
+ * name stays as it is. Counts characters, not UTF-16 units, so a name of emoji is not cut in two.
+ */
+export function shortName(name: unknown): string {
+  if (typeof name !== 'string' && typeof name !== 'number') return ''
+  const chars = Array.from(String(name))
+  if (chars.length <= 1) return chars.join('')
+  return `${chars[0]}****${chars[chars.length - 1]}`
+}

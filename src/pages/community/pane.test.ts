@@ -195,3 +195,50 @@ describe('community pane: login', () => {
     expect(postPages(1)).toEqual(['1', '1'])
   })
 })
+
+describe('post rows', () => {
+  const row = (id: number) => root().querySelector<HTMLElement>(`.post-row[data-post-id="${id}"]`)!
+
+  it.each([
+    [5, 'single', 1],
+    [6, 'two', 4],
+    [3, 'three', 7],
+  ])('post %i lays its pictures out as "%s" (%i pictures)', async (id, layout, count) => {
+    await open()
+    await pick('最新')
+    const pictures = row(id).querySelector('.post-row__pictures')!
+    expect(pictures.classList.contains(`post-row__pictures--${layout}`)).toBe(true)
+    expect(pictures.querySelectorAll('img')).toHaveLength(count)
+    expect(pictures.querySelector('.post-row__picture-cover')).toBeNull()
+  })
+
+  it('marks a post at the top and the author\'s own post under review', async () => {
+    await open({ account: 10001 })
+    await pick('最新')
+    expect(row(3).querySelector('.post-row__badge--top')?.textContent).toBe('置顶')
+    expect(row(2).querySelector('.post-row__badge--review')?.textContent).toBe('审核中')
+  })
+
+  it('a like without a login asks for one; with one it toggles and shows the server\'s count', async () => {
+    await open()
+    await pick('最新')
+    tap(row(5), '.post-row__like')
+    await settle()
+    expect(app.root.querySelector('.qv-login')).not.toBeNull()
+    await app.unmount()
+
+    await open({ account: 10001 })
+    await pick('最新')
+    const count = () => row(5).querySelector('.post-row__like')!.textContent?.trim()
+    const before = Number(count())
+    tap(row(5), '.post-row__like')
+    tap(row(5), '.post-row__like')
+    await settle()
+    expect(app.server.state.requests.filter((r) => r.path === '/api/community/up_post')).toHaveLength(1)
+    expect(Number(count())).toBe(before + 1)
+    expect(row(5).querySelector('.post-row__like--on')).not.toBeNull()
+    tap(row(5), '.post-row__like')
+    await settle()
+    expect(Number(count())).toBe(before)
+  })
+})

@@ -21,6 +21,7 @@ test('the community: the find tab\'s pane, lists, login, groups joined and bough
   await expect(pane.locator('.tab-community__chip').last()).toHaveText('更多话题')
   await expect(pane.locator('.tab-community__hot')).toContainText('【正在热议】英语四级')
   await expect(pane.locator('.post-row')).toHaveCount(15)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath('community-pane.png') })
 
   // "最新" to its second page by scrolling the tab's view to its end.
@@ -79,6 +80,7 @@ test('the community: the find tab\'s pane, lists, login, groups joined and bough
   await centre.getByRole('tab', { name: '消息' }).click()
   await expect(centre.locator('.notice')).toHaveCount(7)
   await expect(centre.locator('.notice').first()).toContainText('评论了你的帖子')
+  await expect(centre.locator('.user-centre__name')).toHaveText('林小禾')
   await page.screenshot({ path: testInfo.outputPath('community-centre.png') })
   await centre.getByRole('tab', { name: '收藏' }).click()
   await expect(centre.locator('.post-row')).toHaveCount(3)

@@ -47,7 +47,9 @@ const PROBE = `(() => {
 // bundler's helpers stay out of code that runs in the browser.)
 const SCROLL = `(async ({ posts, step }) => {
   const view = document.querySelector('.entry-page__pane[data-tab-type="find"] .qv-pane-host__scroll')
-  const rows = () => view.querySelectorAll('.post-row').length
+  // A live collection: counting the rows each frame costs nothing next to the page's own work.
+  const live = view.getElementsByClassName('post-row')
+  const rows = () => live.length
   const frames = []
   const pages = []
   let last = performance.now()

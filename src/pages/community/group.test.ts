@@ -69,10 +69,24 @@ describe('group page', () => {
     expect(footer()).toBe(shownFooter)
   })
 
-  it('a type-2 group whose item the user owns offers the free join and no cards', async () => {
+  it('a type-2 group whose item the user owns offers the free join and no cards; the banner joins', async () => {
     await open(7, { account: 10001 })
     expect(banner()?.textContent).toContain('免费加入')
     expect(root().querySelector('.group-page__cards')).toBeNull()
+    tap(root(), '.group-page__banner')
+    await settle()
+    expect(joins()).toHaveLength(1)
+    expect(banner()).toBeNull()
+    expect(root().querySelector('.edit-button')).not.toBeNull()
+  })
+
+  it('the banner of a group with one linked course opens that course', async () => {
+    await open(3, { account: 10002 })
+    overridePage('pages/course/index', defineComponent({ setup: () => () => h('div', '课程') }))
+    tap(root(), '.group-page__banner')
+    await settle()
+    expect(stack().at(-1)).toBe('/pages/course/index?id=7')
+    expect(joins()).toEqual([])
   })
 
   it('on a device that hides prices a paid group reads "专享圈子", whose tap explains why', async () => {

@@ -3,7 +3,9 @@ import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY } from '@/common/token'
 import { useAppStore } from '@/common/store'
 import type { PageEntry } from '@/platform/pages'
-import { settle, tap } from '@/pages/user/test-kit'
+import { defineComponent, h } from 'vue'
+import { overridePage } from '@/common/pages'
+import { settle, stack, tap } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { COMMUNITY_FAULTS, communityOf } from '~server/areas/community'
 import type { DemoServer } from '~server/app'
@@ -240,5 +242,35 @@ describe('post rows', () => {
     tap(row(5), '.post-row__like')
     await settle()
     expect(Number(count())).toBe(before)
+  })
+})
+
+describe('row links and the edit button', () => {
+  const stand = (text: string) => defineComponent({ setup: () => () => h('div', text) })
+
+  it('a recommended item opens its product page by kind and id', async () => {
+    await open()
+    overridePage('pages/course/index', stand('课程'))
+    await pick('最新')
+    tap(root().querySelector<HTMLElement>('.post-row[data-post-id="5"]')!, '.post-row__goods')
+    await settle()
+    expect(stack().at(-1)).toBe('/pages/course/index?id=1')
+  })
+
+  it('the edit button asks for a login first, then opens the editor; the editor not built yet says so', async () => {
+    await open()
+    tap(root(), '.edit-button')
+    await settle()
+    expect(app.root.querySelector('.qv-login')).not.toBeNull()
+    await app.unmount()
+
+    await open({ account: 10001 })
+    tap(root(), '.edit-button')
+    await settle()
+    expect(app.ui.toasts).toContain('页面不存在')
+    overridePage('pages/community/post/create', stand('发表帖子'))
+    tap(root(), '.edit-button')
+    await settle()
+    expect(stack().at(-1)).toBe('/pages/community/post/create')
   })
 })

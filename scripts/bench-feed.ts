@@ -19,7 +19,6 @@ import { chromiumPath } from './chromium'
 const CPU_SLOWDOWN = 4
 const POSTS = 1000
 const STEP_PX = 60
-const TIMEOUT = 600_000
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
 const dist = join(root, 'dist')

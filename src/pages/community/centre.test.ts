@@ -1,27 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { mountCommunity, type CommunityMount } from './test-kit'
 import { TOKEN_KEY } from '@/common/token'
 import { useAppStore } from '@/common/store'
 import { overridePage } from '@/common/pages'
 import { settle, stack, tap, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { communityOf } from '~server/areas/community'
-import type { DemoServer } from '~server/app'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
 
-async function open(url: string, options: { account?: number; server?: (s: DemoServer) => void } = {}) {
-  const { account } = options
-  app = await mountApp({
-    storage: account ? { [TOKEN_KEY]: 'S-1' } : {},
-    server: (s) => {
-      if (account) issueSession(s.state, account, 'S-1')
-      options.server?.(s)
-    },
-  })
-  if (account) useAppStore(app.pinia).setUserInfo({ id: account, nickname: account === 10001 ? '林小禾' : '', username: String(account) })
+async function open(url: string, options: CommunityMount = {}) {
+  app = await mountCommunity({ nickname: options.account === 10001 ? '林小禾' : '', ...options })
   overridePage('pages/community/post/index', defineComponent({ setup: () => () => h('div', '帖子详情') }))
   const entry = await app.openPage(url)
   await settle()

@@ -1,29 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { TOKEN_KEY } from '@/common/token'
+import { type MountedApp } from '@/platform/testing/harness'
+import { mountCommunity, type CommunityMount } from './test-kit'
 import { useAppStore } from '@/common/store'
 import { overridePage } from '@/common/pages'
 import { settle, stack, tap } from '@/pages/user/test-kit'
-import { issueSession } from '~server/token'
 import { communityOf } from '~server/areas/community'
-import type { DemoServer } from '~server/app'
 import { joinBanner } from './group/group-rules'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
 
-async function open(id: number | string, options: { account?: number; server?: (s: DemoServer) => void; ios?: boolean } = {}) {
-  const { account } = options
-  app = await mountApp({
-    storage: account ? { [TOKEN_KEY]: 'S-1' } : {},
-    server: (s) => {
-      if (account) issueSession(s.state, account, 'S-1')
-      options.server?.(s)
-    },
-  })
+async function open(id: number | string, options: CommunityMount & { ios?: boolean } = {}) {
+  app = await mountCommunity(options)
   const store = useAppStore(app.pinia)
-  if (account) store.setUserInfo({ id: account, nickname: '测试', username: String(account) })
   if (options.ios) {
     app.device.info.platform = 'ios'
     store.adminConfig = { ...store.adminConfig, showProductPrice: { list: 0, detail: 0 } }

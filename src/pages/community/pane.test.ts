@@ -1,28 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { TOKEN_KEY } from '@/common/token'
-import { useAppStore } from '@/common/store'
+import { mountCommunity, type CommunityMount } from './test-kit'
 import type { PageEntry } from '@/platform/pages'
 import { defineComponent, h } from 'vue'
 import { overridePage } from '@/common/pages'
 import { settle, stack, tap } from '@/pages/user/test-kit'
-import { issueSession } from '~server/token'
 import { COMMUNITY_FAULTS, communityOf } from '~server/areas/community'
-import type { DemoServer } from '~server/app'
 
 let app: MountedApp
 afterEach(() => app?.unmount())
 
-async function open(options: { account?: number; server?: (s: DemoServer) => void } = {}) {
-  const { account } = options
-  app = await mountApp({
-    storage: account ? { [TOKEN_KEY]: 'S-1' } : {},
-    server: (s) => {
-      if (account) issueSession(s.state, account, 'S-1')
-      options.server?.(s)
-    },
-  })
-  if (account) useAppStore(app.pinia).setUserInfo({ id: account, nickname: '林小禾', username: '13800000001' })
+async function open(options: CommunityMount = {}) {
+  app = await mountCommunity(options)
   const entry = await app.openPage('/pages/community/index')
   await settle()
   return entry

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { vantIconFont, vantStyles } from './scripts/vant-styles'
+import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -23,7 +25,9 @@ function hybridEntries(): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
+    preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -32,6 +36,8 @@ export default defineConfig(({ mode }) => ({
   },
   define: {
     __DEV_GALLERY__: JSON.stringify(mode !== 'production'),
+    // Every component is written with setup(): the build leaves Vue's options API out.
+    ...(mode === 'production' ? { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } : {}),
   },
   build: {
     target: 'es2020',
@@ -54,7 +60,7 @@ export default defineConfig(({ mode }) => ({
         settings: { disableIframePageLoading: true, disableJavaScriptFileLoading: true, disableCSSFileLoading: true },
       },
     },
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'hybrid/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['src/platform/testing/setup.ts'],
     testTimeout: 15000,
   },

@@ -11,7 +11,7 @@ test('a course term is bought on the buy page and paid at the demo cashier', asy
   const dialog = page.locator('.qv-login')
   await dialog.getByPlaceholder('请输入账号/手机号').fill('13800000001')
   await dialog.getByPlaceholder('请输入密码').fill('demo1234')
-  await dialog.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).first().click()
+  await dialog.locator('form', { has: page.getByPlaceholder('请输入密码') }).getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
   // The login reloads the product with the session.
   const reload = page.waitForResponse((r) => r.url().includes('/api/course?') && new URL(r.url()).searchParams.has('token'))
   await dialog.getByRole('button', { name: '登录' }).click()

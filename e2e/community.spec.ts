@@ -1,18 +1,8 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, logInInDialog, openRoute, screen } from './fixtures'
 
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const findPane = (page: Page) => page.locator('.entry-page__pane[data-tab-type="find"]')
 const community = (page: Page) => findPane(page).locator('.tab-community')
-
-async function logInDialog(page: Page) {
-  const dialog = page.locator('.qv-login')
-  await dialog.getByPlaceholder('请输入账号/手机号').fill('13800000001')
-  await dialog.getByPlaceholder('请输入密码').fill('demo1234')
-  await dialog.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).first().click()
-  await dialog.getByRole('button', { name: '登录' }).click()
-  await expect(dialog.getByPlaceholder('请输入密码')).toBeHidden()
-}
 
 test('the community: the find tab\'s pane, lists, login, groups joined and bought, the personal centre', async ({ page }, testInfo) => {
   await openRoute(page, '/pages/index?tabType=find')
@@ -44,7 +34,7 @@ test('the community: the find tab\'s pane, lists, login, groups joined and bough
   await pane.getByRole('tab', { name: '我的圈子' }).click()
   await expect(pane.getByText('登录后即可查看我的圈子')).toBeVisible()
   await pane.getByRole('button', { name: '登录' }).click()
-  await logInDialog(page)
+  await logInInDialog(page, '13800000001')
   await expect(pane.locator('.group-row')).toHaveCount(2)
 
   // A free group: joined from its footer, the member gets the edit button.

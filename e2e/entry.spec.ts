@@ -20,6 +20,8 @@ test('the app opens on the home tab, switches through every tab and opens the fo
   for (const type of BAR) {
     await bar(page).locator(`[data-tab-type="${type}"]`).click()
     await expect(pane(page, type)).toBeVisible()
+    // The vocabulary pane needs a session: it asks for a login, which is closed here.
+    if (type === 'word') await page.locator('.qv-login').filter({ visible: true }).getByRole('button', { name: '关闭' }).click()
     for (const other of BAR.filter((t) => t !== type)) await expect(pane(page, other)).toBeHidden()
     if (type === 'course') await expect(page.locator('.qv-course-header')).toContainText('搜索课程')
     if (type === 'find') await expect(page.locator('.qv-find-header__nav')).toHaveText(['社区', '资讯'])

@@ -1,16 +1,10 @@
-import { test, expect, openRoute } from './fixtures'
+import { test, expect, openRoute, logInOnLoginPage } from './fixtures'
 
 test('the practice settings reach the answering page, whose token stays out of every address', async ({ page }, testInfo) => {
   const requested: string[] = []
   page.on('request', (request) => requested.push(`${request.url()} ${request.headers().referer ?? ''}`))
 
-  await openRoute(page, '/pages/user/login')
-  const login = page.locator('.page-frame[data-route="pages/user/login"]')
-  await login.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').fill('13800000001')
-  await login.getByPlaceholder('请输入密码').fill('demo1234')
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
+  await logInOnLoginPage(page)
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token-v3-1-0') ?? '""') as string)
   expect(token).not.toBe('')
 
@@ -35,7 +29,7 @@ test('the practice settings reach the answering page, whose token stays out of e
   expect([fragment.get('dk'), fragment.get('fs'), fragment.get('tk'), fragment.get('t'), fragment.get('q')]).toEqual(['1', '4', token, 'A', '1'])
   expect(fragment.has('title')).toBe(false)
   const answering = page.frameLocator('.page-frame[data-route="pages/question/index"] iframe')
-  await expect(answering.getByText('答题页面建设中')).toBeVisible()
+  await expect(answering.getByRole('tab', { name: '练题模式' })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('answering-host.png') })
 
   // The page's message after a camp paper opens the poster above the host.

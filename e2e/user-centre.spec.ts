@@ -1,42 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, openRoute } from './fixtures'
+import { test, expect } from './fixtures'
+import { drawPicture, logInOnLoginPage, screen } from './helpers'
 
-const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 const userPane = (page: Page) => page.locator('.entry-page__pane[data-tab-type="user"] .tab-user')
-
-async function logIn(page: Page, account: string, password: string) {
-  await openRoute(page, '/pages/user/login')
-  const login = screen(page, 'pages/user/login')
-  await login.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
-}
-
-/** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
-async function drawPicture(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 160
-    canvas.height = 160
-    const context = canvas.getContext('2d')!
-    const pixels = context.createImageData(160, 160)
-    for (let i = 0; i < pixels.data.length; i += 4) {
-      pixels.data[i] = (i * 7) % 256
-      pixels.data[i + 1] = Math.floor(Math.random() * 256)
-      pixels.data[i + 2] = 180
-      pixels.data[i + 3] = 255
-    }
-    context.putImageData(pixels, 0, 0)
-    return canvas.toDataURL('image/png')
-  })
-  return Buffer.from(dataUrl.split(',')[1], 'base64')
-}
 
 test('the user centre: profile with a new nickname and avatar, about, deactivation on to customer service', async ({ page }, testInfo) => {
   // An account of its own: the test changes its nickname and avatar on the shared server.
-  await logIn(page, 'qinghe', 'demo1234')
+  await logInOnLoginPage(page, 'qinghe', 'demo1234')
   const pane = userPane(page)
   await expect(pane.locator('.tab-user__name')).toHaveText('青禾同学')
   await expect(pane.locator('.tab-user__line')).toHaveText('138****0004')

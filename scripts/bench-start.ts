@@ -1,38 +1,19 @@
-// Start-up benchmark (not a test): cold loads of the built app in Chromium with the CPU slowed
-// down 4x, against the demo tenant server on loopback. For each load it measures the time from
-// navigation start until the first tab's blocks are painted, and the bytes of JavaScript and JSON
-// fetched before that moment. Prints the median and the spread.
+// Start-up benchmark (not a test): cold loads in Chromium with the CPU slowed down 4x, against the
+// demo tenant server on loopback, of the built app and of a floor: a static page without any
+// framework that makes the same two data requests as the first tab (the layout, and the course
+// list of its category block) and writes their text into the same block wrappers. Both are timed
+// by the same probe, from navigation start until the shown pane's blocks are painted, loaded in
+// turn in one run. The ratio app/floor is the figure; absolute times on a shared machine are noise.
 //
-//   npm run build && npm run bench:start           (BENCH_RUNS=n for another number of loads)
-import { existsSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { AddressInfo } from 'node:net'
-import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
-import { chromium } from '@playwright/test'
-import { createDemoServer } from '../server/app'
-import { chromiumPath } from './chromium'
+//   npm run build && npm run bench:start      (BENCH_RUNS=n loads of each, BENCH_PORT=n)
+import { coldPage, kb, launchChromium, median, runBench, runsSetting, spread, startBenchServer, CPU_SLOWDOWN } from './bench'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
-const CPU_SLOWDOWN = 4
+const RUNS = runsSetting(10)
 const TIMEOUT = 30_000
+const FLOOR_PATH = '/__bench/floor.html'
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '..')
-const dist = join(root, 'dist')
-if (!existsSync(join(dist, 'index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first.')
-  process.exit(1)
-}
-if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
-const passphrase = process.env.VITE_TOKEN_PASSPHRASE
-if (!passphrase) {
-  console.error('VITE_TOKEN_PASSPHRASE is not set (see .env)')
-  process.exit(1)
-}
-
-// Runs in the page before any of the app's code. "Painted" is the frame after every block
-// wrapper of the shown pane that reaches into the viewport has drawn content of its own.
+// Runs in the page before any of its code. "Painted" is the frame after every block wrapper of
+// the shown pane that reaches into the viewport has drawn content of its own.
 const PROBE = `(() => {
   const done = () => {
     const pane = [...document.querySelectorAll('.entry-page__pane')].find((el) => el.offsetParent !== null)
@@ -55,81 +36,102 @@ const PROBE = `(() => {
   requestAnimationFrame(check)
 })()`
 
-// Read in the page once the blocks are painted. (Strings, so that the bundler's helpers stay
-// out of code that runs in the browser.)
+// The floor: what the first tab needs, with nothing in between. The category block's courses are
+// asked for as the app asks for them (its first category, its count), the moment the layout is in.
+const FLOOR = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>floor</title>
+<style>body{margin:0;font:14px sans-serif}.qv-node-list__node>div{padding:8px 12px;border-bottom:1px solid #eee}</style>
+</head><body><div class="entry-page__pane"><div class="qv-node-list" id="list"></div></div>
+<script>
+(async () => {
+  const get = (path) => fetch(path, { headers: { 'x-systemType': 'web', 'x-platform': 'app' } }).then((r) => r.json())
+  const text = (node) => [node.style && node.style.title, ...(Array.isArray(node.data) ? node.data : []).map((d) => d.title || d.text || '')]
+    .filter(Boolean).join(' · ') || node.type
+  const answer = await get('/api/config/app_index?platform=app')
+  const nodes = (answer.data && answer.data.homeLayout) || []
+  const list = document.getElementById('list')
+  for (const node of nodes) {
+    const wrapper = document.createElement('div')
+    wrapper.className = 'qv-node-list__node'
+    list.appendChild(wrapper)
+    if (node.type === 'cate-course') {
+      const first = Array.isArray(node.data) && node.data[0]
+      const count = Number(node.style && node.style.productMaxCount) || 6
+      const courses = await get('/api/course?order=-recommend&status=1&categoryId=' + (first ? first.id : '') + '&pageSize=' + count)
+      const inner = document.createElement('div')
+      inner.textContent = (courses.data || []).map((c) => c.title).join(' · ') || '—'
+      wrapper.appendChild(inner)
+      continue
+    }
+    const inner = document.createElement('div')
+    inner.textContent = text(node)
+    wrapper.appendChild(inner)
+  }
+})()
+</script></body></html>`
+
+// Read in the page once the blocks are painted. (Strings, so that the bundler's helpers stay out
+// of code that runs in the browser.)
 const MEASURE = `(() => {
   const at = window.__blocksPainted
   const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at)
   const size = (list) => list.reduce((n, e) => n + (e.encodedBodySize || e.transferSize || 0), 0)
   const js = before.filter((e) => /\\.m?js$/.test(new URL(e.name).pathname))
+  const css = before.filter((e) => /\\.css$/.test(new URL(e.name).pathname))
   const json = before.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-  return { ms: at, jsBytes: size(js), jsonBytes: size(json), jsFiles: js.length, jsonFiles: json.length }
+  return { ms: at, jsBytes: size(js), cssBytes: size(css), jsonBytes: size(json), jsFiles: js.length, jsonFiles: json.length }
 })()`
 
 interface Run {
   ms: number
   jsBytes: number
+  cssBytes: number
   jsonBytes: number
   jsFiles: number
   jsonFiles: number
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
-function spread(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b)
-  const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.round(p * (sorted.length - 1))))]
-  return `min ${sorted[0].toFixed(0)}, p25 ${q(0.25).toFixed(0)}, p75 ${q(0.75).toFixed(0)}, max ${sorted.at(-1)!.toFixed(0)}`
-}
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
-
-async function main(): Promise<void> {
-  const { app } = createDemoServer({ passphrase })
-  app.use('/*', serveStatic({ root: relative(process.cwd(), dist) || '.' }))
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s))
-  })
-  const { port } = server.address() as AddressInfo
-  const origin = `http://127.0.0.1:${port}`
-
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
-  const runs: Run[] = []
+runBench(async () => {
+  const server = await startBenchServer((app) => app.get(FLOOR_PATH, (c) => c.html(FLOOR)))
+  const browser = await launchChromium()
+  const loads = { app: [] as Run[], floor: [] as Run[] }
+  const load = async (url: string): Promise<Run> => {
+    const { context, page } = await coldPage(browser)
+    try {
+      await page.addInitScript(PROBE)
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForFunction('window.__blocksPainted > 0', undefined, { timeout: TIMEOUT })
+      return (await page.evaluate(MEASURE)) as Run
+    } finally {
+      await context.close()
+    }
+  }
   try {
     for (let i = 0; i < RUNS; i++) {
-      // A new context each time: no HTTP cache, no storage, no service worker — a cold start.
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.addInitScript(PROBE)
-      await page.goto(`${origin}/`, { waitUntil: 'commit' })
-      await page.waitForFunction('window.__blocksPainted > 0', undefined, { timeout: TIMEOUT })
-      const run = (await page.evaluate(MEASURE)) as Run
-      runs.push(run)
-      console.log(`load ${String(i + 1).padStart(2)}: ${run.ms.toFixed(0)} ms, JS ${kb(run.jsBytes)} (${run.jsFiles} files), JSON ${kb(run.jsonBytes)} (${run.jsonFiles} answers)`)
-      await context.close()
+      // In turn, so that a busy spell of the machine falls on both.
+      const app = await load(`${server.origin}/`)
+      const floor = await load(`${server.origin}${FLOOR_PATH}`)
+      loads.app.push(app)
+      loads.floor.push(floor)
+      console.log(
+        `load ${String(i + 1).padStart(2)}: app ${app.ms.toFixed(0)} ms (JS ${kb(app.jsBytes)} in ${app.jsFiles} files, CSS ${kb(app.cssBytes)}, ` +
+          `JSON ${kb(app.jsonBytes)} in ${app.jsonFiles} answers), floor ${floor.ms.toFixed(0)} ms`,
+      )
     }
   } finally {
     await browser.close()
     server.close()
   }
 
-  const times = runs.map((r) => r.ms)
+  const appTimes = loads.app.map((r) => r.ms)
+  const floorTimes = loads.floor.map((r) => r.ms)
+  const ratios = appTimes.map((ms, i) => ms / floorTimes[i])
+  const m = (list: Run[], key: keyof Run) => median(list.map((r) => r[key]))
   console.log('')
-  console.log(`cold start, CPU ${CPU_SLOWDOWN}x slower, ${runs.length} loads: navigation start → first tab's blocks painted`)
-  console.log(`  median ${median(times).toFixed(0)} ms (${spread(times)})`)
-  console.log(`  JavaScript before that moment: median ${kb(median(runs.map((r) => r.jsBytes)))} in ${median(runs.map((r) => r.jsFiles))} files`)
-  console.log(`  JSON before that moment: median ${kb(median(runs.map((r) => r.jsonBytes)))} in ${median(runs.map((r) => r.jsonFiles))} answers`)
-}
-
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
+  console.log(`cold start, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} loads each: navigation start → first tab's blocks painted`)
+  console.log(`  floor  median ${median(floorTimes).toFixed(0)} ms (${spread(floorTimes)})`)
+  console.log(`  app    median ${median(appTimes).toFixed(0)} ms (${spread(appTimes)})`)
+  console.log(`  app before that moment: JS ${kb(m(loads.app, 'jsBytes'))} in ${m(loads.app, 'jsFiles')} files, CSS ${kb(m(loads.app, 'cssBytes'))}, JSON ${kb(m(loads.app, 'jsonBytes'))} in ${m(loads.app, 'jsonFiles')} answers (bytes on the wire)`)
+  console.log(`  ratio  ${(median(appTimes) / median(floorTimes)).toFixed(2)}x (medians); per pair ${spread(ratios, 2)}`)
 })

@@ -1,11 +1,11 @@
-// Size budget: the gzip size of the JavaScript that the entry route loads (the boot code, the
-// entry page and what they import statically). Fails above the budget. Every other page must
-// stay a lazy chunk of its own.
+// Size budget: the gzip size of the JavaScript and of the style sheets that the entry route loads
+// (the boot code, the entry page and what they import statically). Fails above either budget.
+// Every other page must stay a lazy chunk of its own.
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const BUDGET_KB = 150
+const BUDGET_KB = { js: 110, css: 25 }
 const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {
@@ -20,6 +20,7 @@ interface Chunk {
   isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
+  css?: string[]
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, Chunk>
 
@@ -32,24 +33,29 @@ function closure(keys: string[]): Set<string> {
     if (seen.has(key) || !manifest[key]) continue
     seen.add(key)
     files.add(manifest[key].file)
+    for (const sheet of manifest[key].css ?? []) files.add(sheet)
     queue.push(...(manifest[key].imports ?? []))
   }
   return files
 }
 
 const files = closure(['index.html', 'src/pages/index.vue'])
-let bytes = 0
-for (const file of files) if (file.endsWith('.js')) bytes += gzipSync(readFileSync(join(dist, file))).length
+const gzipKb = (ext: string) =>
+  [...files].filter((file) => file.endsWith(ext)).reduce((n, file) => n + gzipSync(readFileSync(join(dist, file))).length, 0) / 1024
+const sizes = { js: gzipKb('.js'), css: gzipKb('.css') }
 
 const pages = Object.values(manifest).filter((c) => c.src && /^src\/(pages|platforms)\/.*\.vue$/.test(c.src))
 const eager = pages.filter((c) => !c.isDynamicEntry && c.src !== 'src/pages/index.vue')
-const kb = bytes / 1024
-console.log(`entry route JavaScript: ${kb.toFixed(1)} KB gzip (${files.size} files); budget ${BUDGET_KB} KB; ${pages.length} page chunks`)
+console.log(
+  `entry route: JavaScript ${sizes.js.toFixed(1)} KB gzip (budget ${BUDGET_KB.js} KB), ` +
+    `CSS ${sizes.css.toFixed(1)} KB gzip (budget ${BUDGET_KB.css} KB); ${files.size} files; ${pages.length} page chunks`,
+)
 if (eager.length) {
   console.error(`pages bundled eagerly instead of lazily: ${eager.map((c) => c.src).join(', ')}`)
   process.exit(1)
 }
-if (kb > BUDGET_KB) {
-  console.error(`over the budget of ${BUDGET_KB} KB`)
+const over = (Object.keys(BUDGET_KB) as Array<keyof typeof BUDGET_KB>).filter((kind) => sizes[kind] > BUDGET_KB[kind])
+if (over.length) {
+  console.error(`over the budget: ${over.map((kind) => `${kind} ${sizes[kind].toFixed(1)} KB > ${BUDGET_KB[kind]} KB`).join(', ')}`)
   process.exit(1)
 }

@@ -1,22 +1,11 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
-import { createState, type DemoState } from './state'
+import { compress } from 'hono/compress'
+import { createState, type DemoServerOptions, type DemoState } from './state'
 import { paramsOf } from './envelope'
 import { registerAreas } from './areas'
 
-export interface DemoServerOptions {
-  /** The session-token pass phrase shared with the app. */
-  passphrase?: string
-  /**
-   * Serve the test equipment (fault switches, raw echoes, slow answers, a changeable update
-   * offer) and record the requests the server saw. Off unless a test set-up asks for it.
-   */
-  testEquipment?: boolean
-  /** Origins that may call the API from a page of another origin; by default the serving origin. */
-  allowedOrigins?: readonly string[]
-  /** The server's start (ms), from which the fixtures' times count; now by default. */
-  startedAt?: number
-}
+export type { DemoServerOptions }
 
 /** How many of the latest requests the test equipment keeps for tests to inspect. */
 export const RECENT_REQUESTS = 1000
@@ -37,6 +26,9 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const state = createState(options.startedAt)
   const app = new Hono()
 
+  // Over the network answers travel compressed, as from a production server (event streams stay
+  // uncompressed); the tests' in-process calls read them plain.
+  if (options.compress) app.use('*', compress())
   // Only the app's own pages may read the answers: the listed origins, else the one serving it.
   const allowed = options.allowedOrigins?.length ? new Set(options.allowedOrigins) : undefined
   const corsOrigin = (origin: string, c: Context) => {

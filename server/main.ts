@@ -1,10 +1,9 @@
 import { serve } from '@hono/node-server'
-import { serveStatic } from '@hono/node-server/serve-static'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { createDemoServer, originsOf } from './app'
-import { noCacheHtml } from './no-cache-html'
+import { serveBuild } from './static'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 if (existsSync(join(root, '.env'))) process.loadEnvFile(join(root, '.env'))
@@ -24,10 +23,9 @@ if (!existsSync(join(dist, 'index.html'))) {
 // The test equipment is for the browser tests' server only; a plain `npm start` has none.
 const testEquipment = process.env.DEMO_TEST_EQUIPMENT === '1'
 const allowedOrigins = originsOf(process.env.DEMO_ALLOWED_ORIGINS)
-const { app } = createDemoServer({ passphrase, testEquipment, allowedOrigins })
+const { app } = createDemoServer({ passphrase, testEquipment, allowedOrigins, compress: true })
 const relativeDist = dist.startsWith(process.cwd()) ? dist.slice(process.cwd().length + 1) || '.' : dist
-app.use('/*', noCacheHtml)
-app.use('/*', serveStatic({ root: relativeDist }))
+serveBuild(app, relativeDist)
 
 const port = Number(process.env.PORT ?? 8080)
 const hostname = process.env.HOSTNAME_BIND ?? '127.0.0.1'

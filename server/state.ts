@@ -16,3 +16,19 @@ export interface DemoState {
 export function createState(startedAt = Date.now()): DemoState {
   return { tenant: structuredClone(seed), faults: new Set(), requests: [], startedAt }
 }
+
+export interface DemoServerOptions {
+  /** The session-token pass phrase shared with the app. */
+  passphrase?: string
+  /**
+   * Serve the test equipment (fault switches, raw echoes, slow answers, a changeable update
+   * offer) and record the requests the server saw. Off unless a test set-up asks for it.
+   */
+  testEquipment?: boolean
+  /** Origins that may call the API from a page of another origin; by default the serving origin. */
+  allowedOrigins?: readonly string[]
+  /** The server's start (ms), from which the fixtures' times count; now by default. */
+  startedAt?: number
+  /** Compress the answers (the served app); in-process callers leave it off. */
+  compress?: boolean
+}

@@ -1,7 +1,6 @@
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
-import type { DemoState } from './state'
-import type { DemoServerOptions } from './app'
+import type { DemoServerOptions, DemoState } from './state'
 import { fail, paramsOf } from './envelope'
 
 /** errno values by which the server refuses a session; the app asks for a login on each. */

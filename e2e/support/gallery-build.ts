@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import { vantIconFont, vantStyles } from '../../scripts/vant-styles'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -18,7 +20,7 @@ export async function buildGallery(): Promise<Map<string, { body: Buffer; type: 
     base: GALLERY_BASE,
     mode: 'development',
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon'))],
     resolve: { alias: { '@': fileURLToPath(new URL('../../src', import.meta.url)) } },
     build: {
       write: false,

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import type { LoginResult } from '@/api/user'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { issueSession, revokeAccountSessions } from '../token'
 import { accountsOf, hashPassword, passwordMatches, requireAccount, type DemoAccount } from './auth'

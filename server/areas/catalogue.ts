@@ -1,8 +1,9 @@
 import type { Context, Hono } from 'hono'
 import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
+import { demoPicture } from '../pictures'
 import { optionalSession, withOwnership } from './ownership'
 import { resolveFixtureTimes, type Timed } from '../fixture-time'
 
@@ -114,31 +115,6 @@ function treeOf(catalogue: CatalogueFixture, type: string): CategoryNode[] {
 // The kind words that hosts of the join-group card send for a bank.
 const BANK_KINDS = new Set(['questions', 'q_bank', 'qBank', 'qbank'])
 
-const PICTURE_COLOURS: Record<string, string> = {
-  course: '#3cbf7e',
-  bank: '#4a90e2',
-  class: '#f5a623',
-  room: '#e94e77',
-  camp: '#7ed321',
-  goods: '#bd10e0',
-  article: '#50e3c2',
-  group: '#333333',
-}
-
-/** A placeholder cover: a coloured card with the picture's name, so the demo needs no image files. */
-function pictureSvg(name: string): string {
-  const kind = name.replace(/-.*$/, '')
-  const colour = Object.hasOwn(PICTURE_COLOURS, kind) ? PICTURE_COLOURS[kind] : '#999999'
-  const label = name.replace(/[^\w-]/g, '')
-  if (kind === 'group') {
-    // A stand-in for a QR code: a square grid, not a readable code.
-    const cells: string[] = []
-    for (let y = 0; y < 9; y++) for (let x = 0; x < 9; x++) if ((x * 7 + y * 3 + x * y) % 3 === 0) cells.push(`<rect x="${20 + x * 20}" y="${20 + y * 20}" width="20" height="20"/>`)
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="220" height="220" viewBox="0 0 220 220"><rect width="220" height="220" fill="#fff"/><g fill="${colour}">${cells.join('')}</g></svg>`
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="270" viewBox="0 0 480 270"><rect width="480" height="270" fill="${colour}"/><text x="240" y="145" font-size="36" font-family="sans-serif" fill="#fff" text-anchor="middle">${label}</text></svg>`
-}
-
 export function registerCatalogue(app: Hono, state: DemoState, options: DemoServerOptions = {}): void {
   // One record by id, with what the asking account owns of it.
   const detail = async (c: Context, rows: Array<{ id: number }>, kind: string, missing: string, shape = <T>(row: T) => row) => {
@@ -192,6 +168,6 @@ export function registerCatalogue(app: Hono, state: DemoState, options: DemoServ
 
   app.get('/demo/pictures/:name', (c) => {
     const name = c.req.param('name').replace(/\.svg$/, '')
-    return c.body(pictureSvg(name), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+    return c.body(demoPicture(name), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
   })
 }

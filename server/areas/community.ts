@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { CommunityGroup, CommunityNotice, CommunityPost, CommunityTopic, GroupDetail, PostGoods } from '@/api/community'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'

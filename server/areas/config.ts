@@ -1,7 +1,6 @@
 import type { Hono } from 'hono'
 import type { CartItem } from '@/api/cart'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/mini-config.json'

@@ -1,6 +1,5 @@
 import type { Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import seed from '../fixtures/layouts.json'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'

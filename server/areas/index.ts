@@ -1,6 +1,5 @@
 import type { Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { registerDemoTools } from './demo'
 import { registerEntry } from './entry'
 import { registerConfig } from './config'
@@ -10,12 +9,20 @@ import { registerLogin } from './login'
 import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
+import { registerCourse } from './course'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
 import { registerUpload } from './upload'
 import { registerProfile } from './profile'
 import { registerMessage } from './message'
+import { registerWord } from './word'
+import { registerOrderList } from './order-list'
+import { registerArticle } from './article'
+import { registerCamp } from './camp'
+import { registerPoints } from './points'
+import { registerCash } from './cash'
+import { registerQuestion } from './question'
 import { registerCommunity } from './community'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
@@ -23,6 +30,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  // Before the catalogue: one course by id carries the user's fields.
+  registerCourse(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -35,5 +44,12 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerUpload(app, state, options)
   registerProfile(app, state, options)
   registerMessage(app, state, options)
+  registerWord(app, state, options)
+  registerOrderList(app, state, options)
+  registerArticle(app, state, options)
+  registerCamp(app, state, options)
+  registerPoints(app, state, options)
+  registerCash(app, state, options)
+  registerQuestion(app, state, options)
   registerCommunity(app, state, options)
 }

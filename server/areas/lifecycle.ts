@@ -1,7 +1,6 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto'
 import type { Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/lifecycle.json'

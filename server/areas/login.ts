@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Context, Hono } from 'hono'
-import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { decipherSalted, issueSession } from '../token'
 import { accountsOf, findByMark, hashPassword, passwordMatches, type DemoAccount } from './auth'

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import type { MessageRecord } from '@/api/message'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'

@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono'
 import type { TermSku, GoodsSku } from '@/api/activity'
 import type { CreateOrderParams, OrderRecord, PayChannel } from '@/api/orders'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { BANK_KINDS, grant, ownershipKey } from './ownership'
@@ -11,6 +11,7 @@ import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
 import { communityGroupsOf } from './community'
 import seed from '../fixtures/orders.json'
+import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
 
 // Orders, ownership, points and the wallet of the demo tenant. Every order is priced here from
 // the buyer's choices (term, count, offer, coupon, points share); an amount sent by the app is
@@ -29,7 +30,10 @@ export interface DemoOrder extends OrderRecord {
 }
 
 export interface OrdersArea {
+  /** Orders made on this server, oldest first. */
   orders: DemoOrder[]
+  /** The seeded history of the orders account. */
+  history: DemoOrder[]
   /** By account id. */
   points: Map<number, number>
   /** By account id, in fen. */
@@ -41,7 +45,13 @@ export interface OrdersArea {
   /** App Store receipts the demo's verification accepts. */
   receipts: Set<string>
   nextTrade: number
+  nextId: number
+  /** When the server started: the seeded history counts back from it. */
+  startedAt: number
 }
+
+/** How long a new order waits for its payment. */
+const CLOSE_AFTER = 30 * 60_000
 
 const areas = new WeakMap<DemoState, OrdersArea>()
 
@@ -51,14 +61,36 @@ const toFen = (yuan: unknown): number => {
 }
 const fenToYuan = (fen: number): number => fen / 100
 
+/** A seeded order of the orders account: what is left to pay, and the points its goods cost. */
+function seededOrder(record: OrderRecord): DemoOrder {
+  const goods = !Array.isArray(record.goodsData) ? record.goodsData : undefined
+  const rate = Number(goods?.pointRate) || 0
+  const points = rate ? Math.round(toFen(goods?.price) * rate * (Number(goods?.exchangeRate) || 0) / 100) / 100 : 0
+  return { ...record, accountId: ORDERS_ACCOUNT, payFen: toFen(record.amount), points, grants: [], cartIds: [] }
+}
+
+/** An unpaid order past its closing time is cancelled, as the tenant's server does by itself. */
+export function closeOverdue(order: DemoOrder, now = Date.now()): DemoOrder {
+  if (order.state === 1 && order.closeTime && order.closeTime <= now) order.state = 3
+  return order
+}
+
+/** Every order of the server: those made on it and the seeded history. */
+export function allOrdersOf(state: DemoState): DemoOrder[] {
+  const area = ordersAreaOf(state)
+  return [...area.orders, ...area.history]
+}
+
 /** The orders area of a server, a fresh copy of the fixtures for every server; tests change it. */
 export function ordersAreaOf(state: DemoState): OrdersArea {
   let area = areas.get(state)
   if (!area) {
     const copy = structuredClone(seed)
     const byAccount = <T, U>(record: Record<string, T>, map: (value: T) => U) => new Map(Object.entries(record).map(([id, v]) => [Number(id), map(v)]))
+    const startedAt = Date.now()
     area = {
       orders: [],
+      history: seedOrderHistory(startedAt).orders.map(seededOrder),
       points: byAccount(copy.points, (n: number) => n),
       balances: byAccount(copy.balances, (yuan: number) => toFen(yuan)),
       joinPasswords: copy.joinPasswords,
@@ -66,6 +98,8 @@ export function ordersAreaOf(state: DemoState): OrdersArea {
       usedKeys: new Set(),
       receipts: new Set(copy.receipts),
       nextTrade: 1,
+      nextId: 1001,
+      startedAt,
     }
     areas.set(state, area)
   }
@@ -121,6 +155,8 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
   let cartIds: number[] = []
   let record: Record_ | undefined
   let skuTitle = ''
+  let goodsData: OrderRecord['goodsData'] = null
+  let sku: OrderRecord['sku'] = null
 
   if (kind === 'cart') {
     const ids = (Array.isArray(params.cartIds) ? params.cartIds : text(params.cartIds).split(',')).map((id) => numberOf(id, -1))
@@ -131,6 +167,7 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     title = rows.map((row) => row.title).join('、')
     grants = rows.filter((row) => row.goodsType !== 'goods').map((row) => ownershipKey(row.goodsType, row.goodsId))
     cartIds = rows.map((row) => row.id)
+    goodsData = rows.map((row) => ({ goodsType: row.goodsType, goodsId: row.goodsId, title: row.title, originPicture: row.originPicture, price: row.price, num: row.num }))
     if (numberOf(params.resourceId)) note = 'resource_sku'
   } else {
     record = recordOf(state, kind, productId)
@@ -150,6 +187,8 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
       const count = kind === 'goods' ? Math.max(1, Math.floor(numberOf(params.buyCount, 1))) : 1
       listFen = toFen(term ? term.price : record.price) * count
       skuTitle = term ? text((term as GoodsSku).skuName ?? term.skuTitle ?? (term as TermSku).alias) : ''
+      if (term && kind !== 'goods') sku = { id: term.id, alias: (term as TermSku).alias, expiryDay: (term as TermSku).expiryDay, learnDeadline: (term as TermSku).learnDeadline || undefined }
+      if (kind === 'goods') goodsData = { sku: term ? { skuName: text((term as GoodsSku).skuName) } : null, num: count }
       if (kind !== 'goods') grants = [ownershipKey(kind, productId)]
     }
   }
@@ -178,10 +217,30 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     payFen -= pointFen
   }
 
+  if (record) {
+    const gifts = (record.marketStrategy as { gift?: unknown } | undefined)?.gift
+    goodsData = {
+      ...(goodsData as object),
+      id: productId,
+      pId: numberOf(record.pId) || undefined,
+      title,
+      pTitle: text(record.pTitle) || undefined,
+      originPicture: text(record.originPicture),
+      price: fenToYuan(listFen),
+      pointRate,
+      exchangeRate,
+      marketStrategy: Array.isArray(gifts) ? { gift: gifts } : undefined,
+    }
+  }
+
   return {
     ok: true,
     order: {
       accountId: account.id,
+      amount: fenToYuan(payFen),
+      totalPrice: fenToYuan(listFen),
+      goodsData,
+      sku,
       goodsId: productId,
       note,
       title,
@@ -237,13 +296,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const found = accountsOf(state).find((a) => a.id === session.accountId)
     return found ? { account: found } : { refusal: fail(c, 1001, '用户没找到') }
   }
-  const orderOf = (accountId: number, tradeNum: unknown) => area().orders.find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
-
-  app.get('/api/point', async (c) => {
-    const found = await account(c)
-    if ('refusal' in found) return found.refusal
-    return ok(c, { point: area().points.get(found.account.id) ?? 0 })
-  })
+  const orderOf = (accountId: number, tradeNum: unknown) => allOrdersOf(state).find((o) => o.accountId === accountId && o.tradeNum === text(tradeNum))
 
   app.post('/api/orders/create', async (c) => {
     const found = await account(c)
@@ -253,7 +306,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const priced = priceOrder(state, found.account, params, now)
     if (!priced.ok) return fail(c, priced.errno, priced.errmsg)
     const tradeNum = `DEMO${String(now).slice(-8)}${String(area().nextTrade++).padStart(4, '0')}`
-    const order: DemoOrder = { ...priced.order, tradeNum, state: 1, createTime: now }
+    const order: DemoOrder = { ...priced.order, id: area().nextId++, tradeNum, state: 1, createTime: now, orderTime: now, closeTime: now + CLOSE_AFTER }
     area().orders.push(order)
     // Nothing left to pay in money: the order is paid at once (a free order, or points only).
     if (order.payFen === 0) markPaid(state, order, order.points ? 'point' : 'free')
@@ -266,6 +319,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const { tradeNum, payType, way } = await paramsOf(c)
     const order = orderOf(found.account.id, tradeNum)
     if (!order) return fail(c, 404, '订单不存在')
+    closeOverdue(order)
     if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
     if (!CHANNELS.includes(text(payType) as PayChannel)) return fail(c, 40012, '不支持的支付方式')
     order.payType = text(payType)
@@ -280,9 +334,14 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
   app.get('/api/orders', async (c) => {
     const found = await account(c)
     if ('refusal' in found) return found.refusal
-    const { tradeNum } = await paramsOf(c)
-    const order = orderOf(found.account.id, tradeNum)
-    return order ? ok(c, orderRecordOf(order)) : fail(c, 404, '订单不存在')
+    const { tradeNum, id, userCouponId } = await paramsOf(c)
+    const mine = allOrdersOf(state).filter((o) => o.accountId === found.account.id)
+    const order =
+      text(tradeNum) !== '' ? orderOf(found.account.id, tradeNum)
+      : text(id) !== '' ? mine.find((o) => String(o.id) === text(id))
+      : text(userCouponId) !== '' ? mine.find((o) => o.state === 1 && String(o.userCouponId) === text(userCouponId))
+      : undefined
+    return order ? ok(c, orderRecordOf(closeOverdue(order))) : fail(c, 404, '订单不存在')
   })
 
   app.post('/api/wallet', async (c) => {
@@ -291,7 +350,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const { tradeNum } = await paramsOf(c)
     const order = orderOf(found.account.id, tradeNum)
     if (!order) return fail(c, 404, '订单不存在')
-    if (order.state !== 1) return fail(c, 40011, '订单状态已变更')
+    if (closeOverdue(order).state !== 1) return fail(c, 40011, '订单状态已变更')
     const balance = area().balances.get(found.account.id) ?? 0
     if (balance < order.payFen) return fail(c, 40010, '余额不足')
     area().balances.set(found.account.id, balance - order.payFen)
@@ -339,7 +398,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
   // The demo's cashier: the web page a payment gateway would show. Confirming marks the order paid.
   app.get('/cashier', (c) => {
     const tradeNum = text(c.req.query('tradeNum'))
-    const order = area().orders.find((o) => o.tradeNum === tradeNum)
+    const order = allOrdersOf(state).find((o) => o.tradeNum === tradeNum)
     if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
     if (order.state === 2) return c.html(cashierPage('<h2>支付成功</h2><p class="note">请返回应用查看订单</p>'))
     const form = `<form method="post" action="/cashier/pay"><input type="hidden" name="tradeNum" value="${escapeHtml(order.tradeNum)}"><button type="submit">确认支付</button></form>`
@@ -348,7 +407,7 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
 
   app.post('/cashier/pay', async (c) => {
     const { tradeNum } = await paramsOf(c)
-    const order = area().orders.find((o) => o.tradeNum === text(tradeNum))
+    const order = allOrdersOf(state).find((o) => o.tradeNum === text(tradeNum))
     if (!order) return c.html(cashierPage('<p>订单不存在</p>'), 404)
     if (order.state === 1) markPaid(state, order, order.payType || 'alipay')
     return c.html(cashierPage(`<h2>支付成功</h2><div class="amount">￥${(order.payFen / 100).toFixed(2)}</div><p class="note">请返回应用查看订单</p>`))

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/orders.json'

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import QRCode from 'qrcode'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { accountsOf, requireAccount } from './auth'
 import seed from '../fixtures/profile.json'

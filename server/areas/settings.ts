@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
 import type { DemoState } from '../state'
-import type { DemoServerOptions } from '../app'
+import type { DemoServerOptions } from '../state'
 import type { ServerVersion } from '@/api/config'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'

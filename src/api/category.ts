@@ -17,3 +17,8 @@ export interface CategoryListQuery {
 export function _getCategoryList(query: CategoryListQuery = {}) {
   return apiRequest<CategoryNode[]>({ path: '/api/category', params: { ...query } })
 }
+
+/** One category by id: a list of at most one node. */
+export function _getCategory(id: number) {
+  return apiRequest<CategoryNode[]>({ path: '/api/category', params: { id } })
+}

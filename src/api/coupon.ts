@@ -22,3 +22,13 @@ export function _getCouponList(params: { getTakeState: 1; ids: string } | { room
 export function _takeCoupon(couponId: number) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/coupon/take_coupon', params: { couponId }, checkToken: 1 })
 }
+
+/** The coupons of one product; the page reads only their `count`. */
+export function _getGoodsCoupons(goods: { goodsType: string; goodsId: number }) {
+  return apiRequest<CouponRecord[]>({ path: '/api/coupon/get_coupon_list', params: { ...goods, getTakeState: 1, page: 1, pageSize: 1 }, token: 1, noErr: 1 })
+}
+
+/** Takes a coupon without the error dialog: the caller tells "代金券已领取" from a real failure. */
+export function _takeCouponQuietly(couponId: number) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/coupon/take_coupon', params: { couponId }, checkToken: 1, noErr: 1 })
+}

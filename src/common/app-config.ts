@@ -1,5 +1,5 @@
 import { apiRequest } from './http'
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 
 /** The tab types the tenant can put in the bottom bar; "more" is the entry page's own. */
 export type TabType =
@@ -63,4 +63,18 @@ export const APP_CONFIG_PATH = '/api/config/app_index'
  */
 export function _getAppConfig() {
   return apiRequest<AppConfig>({ path: APP_CONFIG_PATH, params: { platform: 'app' }, token: 1 })
+}
+
+let bootLayout: ReturnType<typeof _getAppConfig> | undefined
+
+/** At boot, when the app opens on the entry page: its layout request leaves beside its code. */
+export function prefetchAppConfig(): void {
+  bootLayout = _getAppConfig()
+}
+
+/** The layout asked for at boot, once. */
+export function takeBootAppConfig(): ReturnType<typeof _getAppConfig> | undefined {
+  const answer = bootLayout
+  bootLayout = undefined
+  return answer
 }

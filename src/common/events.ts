@@ -17,7 +17,8 @@ export interface AppEventMap {
   updateQbank: undefined
   /** A decorated link points to a bottom tab; `section` names a section of the find tab ("article"). */
   switchTab: { tabType: string; section?: string }
-  courseCommented: { userAvatar: string; userName: string; commentTime: number; stars: number; desc: string }
+  /** A new comment; `courseId` names the course it was written for. */
+  courseCommented: { courseId?: number | string; userAvatar: string; userName: string; commentTime: number; stars: number; desc: string }
   /** The attachment page asks the course page to start buying. */
   goBuy: undefined
   selectProductForCreatePost: { id: number | string; thumb?: string; title?: string; price?: number | string; type: string }

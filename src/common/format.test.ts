@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform, platform, type Platform } from '@/platform'
 import { FakeClock } from '@/platform/testing/clock'
 import {
-  dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints, formatRichText,
-  formatTime, roundTo, shortName,
+  dateFormat, dateFormat2, formartPercent, formatByte, formatCount, formatMoney, formatPaperState, formatPoints,
+  formatTime, roundTo, shortName, yearAwareDate, billRow,
 } from './format'
+import { formatRichText } from './sanitize'
 
 // Local times, so the table holds in every time zone.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime()
@@ -202,13 +203,70 @@ describe('formatRichText', () => {
 
 describe('shortName', () => {
   it.each([
-    ['13800000001', '1****1'],
-    ['张三', '张****三'],
-    ['王', '王'],
+    ['', undefined, ''],
+    [undefined, '', ''],
+    ['禾', 'x', '禾'],
+    ['林小禾', '13800000001', '林****禾'],
+    ['', '13800000001', '1****1'],
+    [undefined, 'ab', 'a****b'],
+    // Astral characters count as one each: neither end is cut in half.
+    ['🐯小虎🐻', '', '🐯****🐻'],
+    ['😀', '', '😀'],
+    ['a😀', '', 'a****😀'],
+  ])('%j / %j reads %j', (nickname, username, masked) => {
+    expect(shortName(nickname, username)).toBe(masked)
+  })
+})
+
+describe('yearAwareDate', () => {
+  let saved: Platform
+  beforeEach(() => {
+    saved = { ...platform }
+    installPlatform({ ...saved, clock: new FakeClock(at(2026, 12, 28, 12, 0)) })
+  })
+  afterEach(() => installPlatform(saved))
+
+  it.each([
+    [at(2026, 1, 2, 8, 5), '01-02 08:05'],
+    [at(2025, 12, 31, 23, 59), '2025-12-31 23:59'],
+    [at(2027, 1, 1, 0, 0), '2027-01-01 00:00'],
     ['', ''],
-    [undefined, ''],
-    ['😀ab😎', '😀****😎'],
-  ])('%j reads %j', (name, shown) => {
-    expect(shortName(name)).toBe(shown)
+  ])('%s reads %s', (time, text) => {
+    expect(yearAwareDate(time, true)).toBe(text)
+  })
+
+  it.each([
+    [new Date(2026, 2, 5, 8).getTime(), '03-05'],
+    [new Date(2025, 11, 31, 8).getTime(), '2025-12-31'],
+    ['x', ''],
+  ])('without the time, %s reads "%s"', (time, text) => {
+    expect(yearAwareDate(time)).toBe(text)
+  })
+})
+
+describe('yearAwareDate at the turn of a year, and billRow', () => {
+  let saved: Platform
+  beforeEach(() => {
+    saved = { ...platform }
+    installPlatform({ ...saved, clock: new FakeClock(at(2026, 1, 2, 8, 0)) })
+  })
+  afterEach(() => installPlatform(saved))
+
+  it.each([
+    ['this year', at(2026, 1, 1, 0, 5), true, '01-01 00:05'],
+    ['last year, a day before', at(2025, 12, 31, 23, 59), true, '2025-12-31 23:59'],
+    ['next year', at(2027, 1, 1, 9, 0), true, '2027-01-01 09:00'],
+    ['the caller pattern wins', at(2026, 1, 1, 0, 5), 'yyyy-MM-dd', '2026-01-01'],
+    ['nothing', undefined, true, ''],
+  ])('%s', (_name, time, pattern, text) => {
+    expect(yearAwareDate(time, pattern)).toBe(text)
+  })
+
+  it.each([
+    [{ title: '课程分享收益', amount: 12.5, createdTime: at(2026, 1, 1, 10, 0) }, { title: '课程分享收益', time: '01-01 10:00', amount: '+12.50', income: true }],
+    [{ amount: '-3', createdTime: at(2025, 6, 1, 10, 0) }, { title: '收益', time: '2025-06-01 10:00', amount: '-3.00', income: false }],
+    [{ title: ' ', amount: 0.1 + 0.2, createdTime: 'soon' }, { title: '收益', time: '', amount: '+0.30', income: true }],
+  ])('bill row %#', (record, view) => {
+    expect(billRow(record, '收益')).toEqual(view)
   })
 })

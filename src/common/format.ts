@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
 import { yuanText } from './money'
-import { sanitizeHtml } from './sanitize'
 import './rich-text.css'
 
 // Display helpers for dates, durations, sizes, counts, amounts, rich text and practice states.
@@ -156,14 +155,8 @@ export function formatPaperState(state: unknown): string {
   }
 }
 
-export interface RichTextOptions {
-  /** Pictures stand on lines of their own. */
-  imgBlock?: boolean
-  /** Base font size: a number of px, or a CSS length ("15px", "1.2em", "28rpx"). */
-  fontSize?: number | string
-}
-
-function fontSizeOf(value: unknown): string | undefined {
+/** A length in px (a number or "22px"), em, rem or layout units ("48rpx") as CSS; undefined when unusable. */
+export function cssLength(value: unknown): string | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value > 0 ? `${value}px` : undefined
   if (typeof value !== 'string') return undefined
   const match = /^\s*(\d+(?:\.\d+)?)\s*(px|em|rem|rpx)?\s*$/.exec(value)
@@ -172,33 +165,49 @@ function fontSizeOf(value: unknown): string | undefined {
   // Layout units: 750 of them are the window's width.
   return unit === 'rpx' ? `calc(${size} * 100vw / 750)` : `${size}${unit}`
 }
-
 /**
- * Server rich text made ready for v-html: sanitised, and wrapped in a block whose stylesheet
- * fits pictures to the width (and sets them as blocks with `imgBlock`). "" for anything unusable.
+ * A name masked for lists that strangers see: "" for none, one character unchanged, else the
+ * first character, "****" and the last one. The name is `nickname` unless that is empty, else
+ * `username`. Characters are counted as the reader sees them, so an emoji is never cut in half.
  */
-export function formatRichText(html: unknown, options: RichTextOptions = {}): string {
-  try {
-    const safe = sanitizeHtml(html)
-    if (!safe) return ''
-    const classes = ['qv-rich-text']
-    if (options?.imgBlock) classes.push('qv-rich-text--img-block')
-    const fontSize = fontSizeOf(options?.fontSize)
-    const style = fontSize ? ` style="font-size: ${fontSize}"` : ''
-    return `<div class="${classes.join(' ')}"${style}>${safe}</div>`
-  } catch (error) {
-    console.error('[format] rich text:', error instanceof Error ? error.message : error)
-    return ''
-  }
+export function shortName(nickname: unknown, username?: unknown): string {
+  const pick = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+  const name = pick(nickname) || pick(username)
+  const chars = Array.from(name)
+  if (chars.length <= 1) return name
+  return `${chars[0]}****${chars[chars.length - 1]}`
 }
 
 /**
- * A user name masked for display: its first character, "****" and its last; a one-character
- * name stays as it is. Counts characters, not UTF-16 units, so a name of emoji is not cut in two.
+ * A time of the current year without its year ("MM-dd", with `withTime` "MM-dd hh:mm"), of any
+ * other year with it ("yyyy-MM-dd", "yyyy-MM-dd hh:mm"); a pattern given instead of `withTime`
+ * wins; "" for a time that cannot be read.
  */
-export function shortName(name: unknown): string {
-  if (typeof name !== 'string' && typeof name !== 'number') return ''
-  const chars = Array.from(String(name))
-  if (chars.length <= 1) return chars.join('')
-  return `${chars[0]}****${chars[chars.length - 1]}`
+export function yearAwareDate(time: unknown, withTime: boolean | string = false): string {
+  if (typeof withTime === 'string' && withTime) return dateFormat(time, withTime)
+  const date = toDate(time)
+  if (!date) return ''
+  const thisYear = new Date(platform.clock.now()).getFullYear() === date.getFullYear()
+  return dateFormat(date, `${thisYear ? 'MM-dd' : 'yyyy-MM-dd'}${withTime ? ' hh:mm' : ''}`)
+}
+
+/** What a bill row shows: the wallet bill and the profit history share it. */
+export interface BillRowView {
+  title: string
+  time: string
+  /** Two decimals, "+" for money coming in. */
+  amount: string
+  income: boolean
+}
+
+/** One movement of a bill ({`title`, `amount` in yuan, `createdTime`}) as its row shows it. */
+export function billRow(record: { title?: unknown; amount?: unknown; createdTime?: unknown }, fallbackTitle: string, pattern?: string): BillRowView {
+  const amount = yuanText(record.amount)
+  const income = !amount.startsWith('-') && amount !== '0.00'
+  return {
+    title: typeof record.title === 'string' && record.title.trim() !== '' ? record.title : fallbackTitle,
+    time: yearAwareDate(record.createdTime, pattern ?? true),
+    amount: income ? `+${amount}` : amount,
+    income,
+  }
 }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { PageTable } from '@/platform'
 import { ROUTES, BLACK_STATUS_BAR_ROUTES, type RoutePath } from './route-list'
 
 export { ROUTES, type RoutePath }
@@ -60,6 +61,7 @@ const WINDOW_OVERRIDES: Partial<Record<RoutePath, Partial<WindowSettings>>> = {
   'pages/index': { pageScroll: false },
   'pages/course/index': { title: '课程详情', pageScroll: false, swipeBack: false, bounce: false, subviews: [APP_VIDEO] },
   'pages/class/index': { title: '班级详情', pageScroll: false },
+  'pages/user/order': { pageScroll: false },
   'pages/article/index': { title: '文章详情', keyboardAccessory: false },
   'pages/shop/product/index': { title: '商品详情' },
   'pages/question/index': { barBackground: '#000', pageScroll: false, swipeBack: false, backGesture: false },
@@ -137,4 +139,10 @@ export function overridePageLoader(path: RoutePath, loader: Loader): void {
 
 export function clearPageOverrides(): void {
   overrides.clear()
+}
+
+/** The table as the platform's page stack reads it; handed over at boot. */
+export const appPageTable: PageTable = {
+  find: findRoute,
+  loader: (path) => pageLoader(path as RoutePath),
 }

@@ -1,10 +1,9 @@
-// @vitest-environment jsdom
-// DOMPurify reads node names through Node.prototype, which happy-dom does not answer faithfully:
-// the sanitiser is checked on jsdom's DOM, as DOMPurify itself is.
 import { describe, expect, it } from 'vitest'
+import { testHtmlHost } from '@/platform/testing/html'
 import { sanitizeHtml } from './sanitize'
 
 function parse(html: string): HTMLElement {
+  const { DOMParser } = testHtmlHost.window()
   return new DOMParser().parseFromString(html, 'text/html').body
 }
 

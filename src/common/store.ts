@@ -4,6 +4,7 @@ import { _getNewNoticeCount } from '@/api/community'
 import { _getNewPointCount } from '@/api/point'
 import type { AdminConfig } from './admin-config'
 import { BuildConfig } from './config'
+import { setRequestHooks } from './http'
 import { NO_TOKEN_ERRNO } from './http/types'
 
 // The state that several screens share during one run. It keeps nothing across runs: what must
@@ -214,3 +215,24 @@ export const useAppStore = defineStore('app', {
 })
 
 export type AppStore = ReturnType<typeof useAppStore>
+
+function activeStore(): AppStore | undefined {
+  try {
+    return useAppStore()
+  } catch {
+    return undefined
+  }
+}
+
+/** Boot: the request layer names the agent and follows the theme header through the store. */
+export function connectStoreToRequests(): void {
+  setRequestHooks({
+    agentId: () => activeStore()?.agentId,
+    onTheme: (theme) => {
+      const app = activeStore()
+      if (!app) return
+      if (theme) app.setColor(theme)
+      else if (!app.themeColor) app.setColor(BuildConfig.defaultThemeColor)
+    },
+  })
+}

@@ -1,4 +1,3 @@
-import 'vant/lib/index.css'
 import '@/styles/base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'

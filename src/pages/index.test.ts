@@ -12,7 +12,7 @@ import { clearPaneOverrides, overridePane, type PaneKey } from '@/components/nav
 import { APP_INDEX_DOWN, APP_INDEX_ERROR, entryAreaOf, type EntryArea } from '~server/areas/entry'
 import { issueSession } from '~server/token'
 import { setToken } from '@/common/token'
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 import type { DemoServer } from '~server/app'
 
 let app: MountedApp

@@ -7,11 +7,16 @@ import { createBrowserPush } from './push'
 import { browserInstaller } from './installer'
 import { browserScanner } from './scanner'
 import { browserLocalServerPlugin } from './local-server'
+import { browserLocalDb } from './local-db'
 import { browserPayments } from './payments'
 import { browserMedia } from './media'
+import { browserAudio } from './audio'
+import { browserRecorder } from './recorder'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
+import { browserKeyboard } from './keyboard'
 import type { Platform } from './types'
+import { browserCanvas } from './canvas'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -26,7 +31,13 @@ export function createBrowserPlatform(): Platform {
     installer: browserInstaller,
     scanner: browserScanner,
     localServer: browserLocalServerPlugin,
+    localDb: browserLocalDb,
     payments: browserPayments,
     media: browserMedia,
+    audio: browserAudio,
+    canvas: browserCanvas,
+    html: { window: () => window },
+    keyboard: browserKeyboard,
+    recorder: browserRecorder,
   }
 }

@@ -1,5 +1,5 @@
 import type { Device, DevicePlatform, NetworkType, SystemInfo } from './types'
-import { PackageInfo } from '@/common/config-package'
+import { packageInfo } from './boot'
 
 function platformOf(agent: string): DevicePlatform {
   if (/iPhone|iPad|iPod/i.test(agent)) return 'ios'
@@ -23,7 +23,7 @@ export const browserDevice: Device = {
       // A browser draws no system status bar over the page.
       statusBarHeight: 0,
       pixelRatio: window.devicePixelRatio || 1,
-      versionCode: PackageInfo.versionCode,
+      versionCode: packageInfo().versionCode,
       isPad: /iPad/i.test(agent),
       finePointer: window.matchMedia?.('(pointer: fine)').matches ?? false,
     }

@@ -1,7 +1,10 @@
 import type { Platform } from './types'
 
 export * from './types'
+export type { AudioEvent, AudioPlayer, AudioService, CreatePlayerOptions } from './audio'
+export type { CanvasFacility, DrawingContext, DrawingSurface, LoadedPicture, SaveResult } from './canvas'
 export { globalEvents } from './events'
+export { configurePlatform, type PageDefinition, type PageTable, type PackageSettings } from './boot'
 
 /**
  * The current platform. `main.ts` installs the browser one, the test harness the in-memory

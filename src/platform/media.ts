@@ -3,6 +3,8 @@
 // consent, and `capture` lets a phone browser open its camera; settings it cannot open it says
 // so rather than pretend.
 
+import { addLocalFile } from './files'
+
 /** Where a picture comes from. */
 export type ImageSource = 'album' | 'camera'
 
@@ -21,7 +23,7 @@ export type PermissionStatus = 'granted' | 'undetermined' | 'denied'
 /** A picked picture: its bytes and a local address the app can show it from. */
 export interface PickedImage {
   file: Blob
-  /** A local address of the picture (a blob: address in a browser). */
+  /** A local address of the picture (a blob: address in a browser; `localFile` gives it back). */
   path: string
   name: string
   size: number
@@ -40,6 +42,8 @@ export interface ChooseImageOptions {
 
 export interface MediaService {
   chooseImage(options: ChooseImageOptions): Promise<PickResult>
+  /** One video from the device; the result's `images` hold it. */
+  chooseVideo(): Promise<PickResult>
   /** Asks for a permission, showing the system's prompt where the system still asks. */
   requestPermission(kind: PermissionKind): Promise<PermissionAnswer>
   /** The state of a permission without asking. */
@@ -51,11 +55,11 @@ export interface MediaService {
 const IDLE_CANCEL_MS = 300
 
 /** The browser's chooser: an `<input type="file">`, with `capture` for the camera. */
-function pickInBrowser({ source, count = 1 }: ChooseImageOptions): Promise<PickResult> {
+function pickInBrowser({ source, count = 1 }: ChooseImageOptions, accept = 'image/*'): Promise<PickResult> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = accept
     input.multiple = count > 1
     if (source === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
@@ -75,7 +79,7 @@ function pickInBrowser({ source, count = 1 }: ChooseImageOptions): Promise<PickR
       }
       finish({
         ok: true,
-        images: files.map((file) => ({ file, path: URL.createObjectURL(file), name: file.name, size: file.size })),
+        images: files.map((file) => ({ file, path: addLocalFile(file, file.name).path, name: file.name, size: file.size })),
       })
     })
     input.addEventListener('cancel', () => finish({ ok: false, reason: 'cancel', errMsg: 'chooseImage:fail cancel' }))
@@ -92,7 +96,8 @@ function pickInBrowser({ source, count = 1 }: ChooseImageOptions): Promise<PickR
 }
 
 export const browserMedia: MediaService = {
-  chooseImage: pickInBrowser,
+  chooseImage: (options) => pickInBrowser(options),
+  chooseVideo: () => pickInBrowser({ source: 'album', count: 1 }, 'video/*'),
   // The browser's file chooser needs no permission of the app's own.
   requestPermission: async () => 'granted',
   permissionStatus: async () => 'granted',

@@ -7,8 +7,12 @@ import type { PushService } from './push'
 import type { PackageInstaller } from './installer'
 import type { CodeScanner } from './scanner'
 import type { LocalServerPlugin } from './local-server'
+import type { LocalDatabase } from './local-db'
 import type { Payments } from './payments'
 import type { MediaService } from './media'
+import type { AudioService } from './audio'
+import type { CanvasFacility } from './canvas'
+import type { VoiceRecorder } from './recorder'
 
 export interface Clock {
   now(): number
@@ -155,6 +159,14 @@ export interface Feedback {
   setTitle(title: string): void
 }
 
+/** The on-screen keyboard. */
+export interface KeyboardWatcher {
+  /** px of the page the keyboard covers; 0 while it is down. */
+  height(): number
+  /** Called with the new height each time it changes; returns the way to stop listening. */
+  onHeightChange(handler: (height: number) => void): () => void
+}
+
 export interface Platform {
   clock: Clock
   storage: KeyValueStorage
@@ -168,7 +180,19 @@ export interface Platform {
   scanner: CodeScanner
   /** The native plugin `qv-server`. */
   localServer: LocalServerPlugin
+  /** The device's small document store (cached courses and lessons). */
+  localDb: LocalDatabase
   payments: Payments
   /** Image picking and runtime permissions. */
   media: MediaService
+  audio: AudioService
+  recorder: VoiceRecorder
+  canvas: CanvasFacility
+  html: HtmlHost
+  keyboard: KeyboardWatcher
+}
+
+/** The DOM in which outside HTML is parsed and cleaned. */
+export interface HtmlHost {
+  window(): Window & typeof globalThis
 }

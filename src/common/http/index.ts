@@ -2,7 +2,6 @@ import { platform, type Clock, type HttpResponse } from '@/platform'
 import { REQUEST_TIMEOUT } from '@/platform/http'
 import { BuildConfig } from '../config'
 import { currentPage } from '../current-page'
-import { useAppStore } from '../store'
 import { clearToken, encodeToken, getToken } from '../token'
 import type { ApiMethod, ApiRequestOptions, HttpRequestOptions, ResponseEnvelope } from './types'
 
@@ -78,12 +77,18 @@ function errnoOf(value: unknown): number | undefined {
   return undefined
 }
 
-function store(): ReturnType<typeof useAppStore> | undefined {
-  try {
-    return useAppStore()
-  } catch {
-    return undefined
-  }
+/** What the request layer asks of the app's state; the store registers it at boot. */
+export interface RequestHooks {
+  /** The agent id a request names in its `x-agent` header; empty for none. */
+  agentId?: () => string | number | undefined
+  /** The `theme` header of an answer ("" or none when the answer has none). */
+  onTheme?: (theme: string | undefined) => void
+}
+
+let hooks: RequestHooks = {}
+
+export function setRequestHooks(value: RequestHooks): void {
+  hooks = value
 }
 
 function headersFor(): Record<string, string> {
@@ -91,7 +96,7 @@ function headersFor(): Record<string, string> {
     'x-systemType': platform.device.getSystemInfo().platform,
     'x-platform': 'app',
   }
-  const agentId = store()?.agentId
+  const agentId = hooks.agentId?.()
   if (agentId) header['x-agent'] = String(agentId)
   return header
 }
@@ -113,11 +118,8 @@ function loggedAddress(call: Call): string {
 }
 
 function applyTheme(header: Record<string, string>): void {
-  const app = store()
-  if (!app) return
   const theme = header.theme
-  if (typeof theme === 'string' && theme !== '') app.setColor(theme)
-  else if (!app.themeColor) app.setColor(BuildConfig.defaultThemeColor)
+  hooks.onTheme?.(typeof theme === 'string' ? theme : undefined)
 }
 
 // A refusal only ends the session that the refused call carried: an answer that arrives after

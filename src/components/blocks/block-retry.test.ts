@@ -11,7 +11,7 @@ import { decorateAreaOf } from '~server/areas/decorate'
 import { entryAreaOf } from '~server/areas/entry'
 import type { DemoServer } from '~server/app'
 import { clearBlockOverrides, overrideBlockLoader } from './catalogue'
-import type { PageNode } from './types'
+import type { PageNode } from '@/api/wepage'
 
 let app: MountedApp
 afterEach(async () => {

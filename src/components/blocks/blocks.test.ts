@@ -1,8 +1,9 @@
+/* eslint-disable vue/one-component-per-file -- test pages are small components defined beside the tests */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
-import { getCurrentPages } from '@/platform/pages'
+import { getCurrentPages, navigateBack } from '@/platform/pages'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { overrideSettings } from '@/common/config'
@@ -21,7 +22,7 @@ import qvCouponList from './qvCouponList.vue'
 import poweredBy from './poweredBy.vue'
 import { navigateToLink } from './navigate-to-link'
 import { productTags } from './product-tags'
-import type { PageNode } from './types'
+import type { PageNode } from '@/api/wepage'
 
 let app: MountedApp
 const wrappers: VueWrapper[] = []
@@ -269,6 +270,21 @@ describe('notice ticker', () => {
     expect(current()).toBe('第二条')
     await app.clock.advance(6000)
     expect(current()).toBe('第一条')
+  })
+
+  it('stands still while its page is below the top, and goes on when it shows again', async () => {
+    overridePage('pages/wepage/index', defineComponent({ render: () => h(qvScrollMessage, { node: { type: 'scroll-message', data: lines } }) }))
+    await app.openPage('/pages/wepage/index?id=1')
+    const current = () => app.root.querySelector('[data-current="true"]')?.textContent
+    await app.clock.advance(3000)
+    expect(current()).toBe('第二条')
+    await app.openPage('/pages/course/index')
+    await app.clock.advance(9000)
+    expect(current()).toBe('第二条')
+    await navigateBack()
+    await settle()
+    await app.clock.advance(3000)
+    expect(current()).toBe('第三条')
   })
 
   it('stops its timer when the block goes away', async () => {

@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
 import { readLocalConfig } from '@/common/local-config'
 import { BLOCK_TYPES } from './keys'
-import { isOn, styleOf, type PageNode } from './types'
+import { isOn, styleOf } from './types'
+import type { PageNode } from '@/api/wepage'
 
 /** A length in layout units: 750 of them are the window's width. */
 export function layoutUnits(units: number): string {

@@ -17,7 +17,7 @@ import qvCampList from './qvCampList.vue'
 import qvCampListOld from './qvCampListOld.vue'
 import qvArticleList from './qvArticleList.vue'
 import qvLiveRoom from './qvLiveRoom.vue'
-import type { PageNode } from './types'
+import type { PageNode } from '@/api/wepage'
 
 let app: MountedApp
 const wrappers: VueWrapper[] = []

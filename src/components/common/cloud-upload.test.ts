@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY } from '@/common/token'
 import { issueSession } from '~server/token'
 import { UPLOAD_FAULTS, uploadAreaOf } from '~server/areas/upload'
-import { avatarUpload, s3Conditions, s3UploadUrl, useCloudUpload, type UploadFailure } from './cloud-upload'
+import { avatarUpload, campMediaKey, campUpload, s3Conditions, s3UploadUrl, useCloudUpload, type UploadFailure } from './cloud-upload'
 import type { UploadConfig } from '@/api/upload'
 
 let mounted: MountedApp
@@ -13,7 +13,7 @@ afterEach(async () => {
 
 const picture = () => new Blob(['\x89PNG demo picture'], { type: 'image/png' })
 
-async function boot(faults: string[] = []) {
+async function boot(faults: string[] = [], parallel = false) {
   mounted = await mountApp({
     storage: { [TOKEN_KEY]: 'upload-session' },
     server: (server) => {
@@ -23,7 +23,7 @@ async function boot(faults: string[] = []) {
   })
   const succeeded: string[] = []
   const failures: UploadFailure[] = []
-  const uploader = useCloudUpload({ uploadSucess: (url) => succeeded.push(url), uploadFail: (f) => failures.push(f) })
+  const uploader = useCloudUpload({ uploadSucess: (url) => succeeded.push(url), uploadFail: (f) => failures.push(f) }, { parallel })
   return { uploader, succeeded, failures }
 }
 
@@ -121,7 +121,7 @@ describe('failures', () => {
   ])('%s: uploadFail, never an address', async (_case, faults) => {
     const { uploader, succeeded, failures } = await boot(faults)
     const outcome = await uploader.cloudUpload(picture(), avatarUpload(7))
-    expect(outcome).toEqual({ ok: false, reason: 'transfer' })
+    expect(outcome).toMatchObject({ ok: false, reason: 'transfer' })
     expect(succeeded).toEqual([])
     expect(failures).toHaveLength(1)
     expect(uploader.busy.value).toBe(false)
@@ -150,6 +150,56 @@ describe('failures', () => {
     expect(await uploader.cloudUpload(picture(), avatarUpload(7))).toEqual({ ok: false, reason: 'busy' })
     await first
     expect(succeeded).toHaveLength(1)
+  })
+})
+
+describe('parallel uploads of a check-in', () => {
+  const infoRequests = () => storageRequests().filter((r) => r.path === '/api/v1/cloud_storage/upload' && r.method === 'GET')
+
+  it.each([
+    ['S3', []],
+    ['Qiniu', [UPLOAD_FAULTS.qiniu]],
+  ])('%s: files started together share one preparation and all arrive under their keys', async (_name, faults) => {
+    const { uploader, failures } = await boot(faults, true)
+    const now = mounted.clock.now()
+    const files = [
+      { kind: 'image' as const, key: campMediaKey('image', now, 0, 'png'), blob: picture() },
+      { kind: 'image' as const, key: campMediaKey('image', now, 1, 'png'), blob: picture() },
+      { kind: 'audio' as const, key: campMediaKey('audio', now, 0, 'webm'), blob: new Blob(['voice'], { type: 'audio/webm' }) },
+    ]
+    const outcomes = await Promise.all(files.map((f) => uploader.cloudUpload(f.blob, campUpload(f.kind, f.key))))
+    expect(failures).toEqual([])
+    expect(outcomes.every((o) => o.ok)).toBe(true)
+    expect(infoRequests()).toHaveLength(1)
+    const stored = uploadAreaOf(mounted.server.state).files
+    expect([...stored.keys()].sort()).toEqual([`audio/camp/${now}0.webm`, `images/camp/${now}0.png`, `images/camp/${now}1.png`])
+    // The recording keeps its real type, and the storage serves it back as such.
+    expect(stored.get(`audio/camp/${now}0.webm`)?.type).toBe('audio/webm')
+    expect(uploader.busy.value).toBe(false)
+  })
+
+  it('puts pictures in the public bucket and the rest in the private one, all private', async () => {
+    const { uploader } = await boot([], true)
+    await Promise.all([
+      uploader.cloudUpload(picture(), campUpload('image', 'images/camp/10.png')),
+      uploader.cloudUpload(new Blob(['v'], { type: 'video/mp4' }), campUpload('video', 'video/camp/10.mp4')),
+    ])
+    const signs = mounted.server.state.requests.filter((r) => r.method === 'POST' && r.path === '/api/v1/cloud_storage/upload')
+    const fields = signs.map((r) => Object.assign({}, ...(r.params.conditions as Array<Record<string, string>>)) as Record<string, string>)
+    expect(fields.map((f) => [f.key, f.bucket, f.acl]).sort()).toEqual([
+      ['images/camp/10.png', 'demo-public', 'private'],
+      ['video/camp/10.mp4', 'demo-private', 'private'],
+    ])
+  })
+
+  it('a refused description settles every waiting upload as not prepared and is asked again next time', async () => {
+    const { uploader } = await boot([UPLOAD_FAULTS.infoError], true)
+    const outcomes = await Promise.all([0, 1].map((i) => uploader.cloudUpload(picture(), campUpload('image', `images/camp/1${i}.png`))))
+    expect(outcomes).toEqual([{ ok: false, reason: 'prepare' }, { ok: false, reason: 'prepare' }])
+    expect(infoRequests()).toHaveLength(1)
+    mounted.server.state.faults.delete(UPLOAD_FAULTS.infoError)
+    expect((await uploader.cloudUpload(picture(), campUpload('image', 'images/camp/12.png'))).ok).toBe(true)
+    expect(infoRequests()).toHaveLength(2)
   })
 })
 

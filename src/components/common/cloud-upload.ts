@@ -38,6 +38,30 @@ export function avatarUpload(userId: number | string): UploadUse {
   }
 }
 
+/** The kinds of file a camp check-in carries, and the word its answer and registration use. */
+export type CampMediaKind = 'image' | 'video' | 'audio'
+
+const CAMP_FOLDERS: Record<CampMediaKind, string> = { image: 'images', video: 'video', audio: 'audio' }
+
+/**
+ * The key of a check-in's file: folder by kind, the time of the submission in ms, the file's
+ * position in its own list, and its suffix ("png", "mp4", or the recording's real format).
+ */
+export function campMediaKey(kind: CampMediaKind, now: number, index: number, suffix: string): string {
+  return `${CAMP_FOLDERS[kind]}/camp/${now}${index}.${suffix}`
+}
+
+/** A check-in's file: private, pictures in the public bucket and the rest in the private one. */
+export function campUpload(kind: CampMediaKind, key: string): UploadUse {
+  return {
+    qiniuKey: () => key,
+    s3Key: () => key,
+    acl: 'private',
+    bucket: kind === 'image' ? 'public' : 'private',
+    qiniuTokenKind: kind === 'image' ? 'static' : 'dynamic',
+  }
+}
+
 /** Why an upload ended without an address. */
 export interface UploadFailure {
   errMsg: string
@@ -53,7 +77,9 @@ export interface UploadHandlers {
 export type UploadOutcome =
   | { ok: true; url: string }
   /** "busy": another upload of the page is under way; "prepare": the storage could not be described. */
-  | { ok: false; reason: 'busy' | 'prepare' | 'transfer' }
+  | { ok: false; reason: 'busy' | 'prepare' }
+  /** The transfer failed; `failure.statusCode` is set when the storage answered. */
+  | { ok: false; reason: 'transfer'; failure: UploadFailure }
 
 export const UPLOAD_TYPE_FAILED = '文件上传类型获取失败'
 export const UPLOAD_TYPE_UNSUPPORTED = '服务端文件上传类型不正确'
@@ -119,39 +145,70 @@ export function publicUrl(host: string, key: string): string {
   return `http://${host}/${key}`
 }
 
+const fileNameOf = (key: string) => key.split('/').pop() || 'file'
+
 type Prepared = { kind: 'qiniu'; config: UploadConfig; token: string; domain: string } | { kind: 's3'; config: UploadConfig }
+
+export interface CloudUploadOptions {
+  /** Several uploads may run at once (a check-in sends all its files together). */
+  parallel?: boolean
+}
 
 /**
  * The upload state of one page: the storage description prepared once (Qiniu tokens per kind),
- * one upload at a time, and the page's two handlers.
+ * one upload at a time unless the page asks for parallel ones, and the page's two handlers.
  */
-export function useCloudUpload(handlers: UploadHandlers) {
+export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOptions = {}) {
   /** An upload is under way (the avatar shows its placeholder meanwhile). */
   const busy = ref(false)
+  let running = 0
   /** Percent of the current transfer. */
   const progress = ref(0)
   let uploadInfo: UploadConfig | undefined
   const qiniuTokens = new Map<QiniuTokenKind, string>()
   let qiniuDomain = ''
 
-  /** The storage ready for a use's token kind, or nothing after a toast (or a silent transport failure). */
-  async function prepare(kind: QiniuTokenKind): Promise<Prepared | undefined> {
-    if (!uploadInfo) {
-      const info = await _getUploadInfo()
-      if (!info) return undefined
-      const body = recordOf(info.body)
-      const config = body && (body.errno === 0 || body.errno === '0') ? uploadConfigOf(body.data) : undefined
-      if (!config) {
-        AppHelpers.toast(UPLOAD_TYPE_FAILED)
-        return undefined
-      }
-      if (config.type !== 'qiniu' && config.type !== 's3') {
-        AppHelpers.toast(UPLOAD_TYPE_UNSUPPORTED)
-        return undefined
-      }
-      uploadInfo = config
+  // One preparation per token kind at a time: uploads that start together wait for the same
+  // one, so a late answer can never overwrite a description that is already in use.
+  const preparing = new Map<QiniuTokenKind, Promise<Prepared | undefined>>()
+  let describing: Promise<UploadConfig | undefined> | undefined
+
+  function prepare(kind: QiniuTokenKind): Promise<Prepared | undefined> {
+    let pending = preparing.get(kind)
+    if (!pending) {
+      pending = prepareOnce(kind).finally(() => preparing.delete(kind))
+      preparing.set(kind, pending)
     }
-    const config = uploadInfo
+    return pending
+  }
+
+  function describe(): Promise<UploadConfig | undefined> {
+    if (uploadInfo) return Promise.resolve(uploadInfo)
+    describing ??= describeOnce().finally(() => (describing = undefined))
+    return describing
+  }
+
+  async function describeOnce(): Promise<UploadConfig | undefined> {
+    const info = await _getUploadInfo()
+    if (!info) return undefined
+    const body = recordOf(info.body)
+    const config = body && (body.errno === 0 || body.errno === '0') ? uploadConfigOf(body.data) : undefined
+    if (!config) {
+      AppHelpers.toast(UPLOAD_TYPE_FAILED)
+      return undefined
+    }
+    if (config.type !== 'qiniu' && config.type !== 's3') {
+      AppHelpers.toast(UPLOAD_TYPE_UNSUPPORTED)
+      return undefined
+    }
+    uploadInfo = config
+    return config
+  }
+
+  /** The storage ready for a use's token kind, or nothing after a toast (or a silent transport failure). */
+  async function prepareOnce(kind: QiniuTokenKind): Promise<Prepared | undefined> {
+    const config = await describe()
+    if (!config) return undefined
     if (config.type === 's3') return { kind: 's3', config }
     let token = qiniuTokens.get(kind)
     if (!token || !qiniuDomain) {
@@ -189,14 +246,19 @@ export function useCloudUpload(handlers: UploadHandlers) {
     }
   }
 
+  function done(): void {
+    running = Math.max(0, running - 1)
+    busy.value = running > 0
+  }
+
   function failed(failure: UploadFailure): UploadOutcome {
-    busy.value = false
+    done()
     report(() => handlers.uploadFail(failure))
-    return { ok: false, reason: 'transfer' }
+    return { ok: false, reason: 'transfer', failure }
   }
 
   function succeeded(url: string): UploadOutcome {
-    busy.value = false
+    done()
     report(() => handlers.uploadSucess(url))
     return { ok: true, url }
   }
@@ -210,7 +272,7 @@ export function useCloudUpload(handlers: UploadHandlers) {
     const reply = await _postToStorage({
       url: BuildConfig.qiniuUploadUrl,
       file,
-      fileName: key.split('/').pop() ?? 'file',
+      fileName: fileNameOf(key),
       formData: { token: target.token, key },
       onProgress: (p) => (progress.value = p.progress),
     })
@@ -227,8 +289,8 @@ export function useCloudUpload(handlers: UploadHandlers) {
     const conditions = s3Conditions(config, key, use.acl, bucket)
     const signed = await _signUploadPolicy({ conditions, expiration: config.expiration })
     if (!signed) {
-      busy.value = false
-      return { ok: false, reason: 'transfer' }
+      done()
+      return { ok: false, reason: 'transfer', failure: { errMsg: 'sign:fail no answer' } }
     }
     const answer = recordOf(signed.body)
     const policy = text(answer?.policy)
@@ -240,7 +302,7 @@ export function useCloudUpload(handlers: UploadHandlers) {
     const reply = await _postToStorage({
       url: s3UploadUrl(config, bucket),
       file,
-      fileName: key.split('/').pop() ?? 'file',
+      fileName: fileNameOf(key),
       formData,
       onProgress: (p) => (progress.value = p.progress),
     })
@@ -251,13 +313,14 @@ export function useCloudUpload(handlers: UploadHandlers) {
 
   /** Uploads one file for a use; ends in exactly one handler unless the storage could not be prepared. */
   async function cloudUpload(file: Blob, use: UploadUse): Promise<UploadOutcome> {
-    if (busy.value) return { ok: false, reason: 'busy' }
+    if (busy.value && !options.parallel) return { ok: false, reason: 'busy' }
+    running += 1
     busy.value = true
     progress.value = 0
     try {
       const target = await prepare(use.qiniuTokenKind)
       if (!target) {
-        busy.value = false
+        done()
         return { ok: false, reason: 'prepare' }
       }
       return target.kind === 'qiniu' ? await toQiniu(target, file, use) : await toS3(target.config, file, use)

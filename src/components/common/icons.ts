@@ -17,6 +17,20 @@ const ICONS: Record<string, string> = {
   'qv-scan': 'scan',
   'qv-learn': 'underway-o',
   'qv-about': 'info-o',
+  // Points and withdrawal.
+  'qv-wenben1': 'notes-o',
+  'qv-dashang3': 'gift-o',
+  'qv-duihuanx': 'exchange',
+  'qv-tiaokuan': 'description',
+  'qv-renwu': 'todo-list-o',
+  'qv-weixin': 'wechat',
+  'qv-zhifubao': 'alipay',
+  'qv-bizhong': 'gold-coin-o',
+  'qv-tip': 'question-o',
+  'qv-kecheng': 'video-o',
+  'qv-fenxiang': 'share-o',
+  'qv-dati': 'edit',
+  'qv-ziliao': 'user-o',
 }
 
 export function vantIcon(name: string | undefined): string {

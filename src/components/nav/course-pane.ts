@@ -1,4 +1,4 @@
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 import { BLOCK_TYPES } from '@/components/blocks/keys'
 
 function idsOf(node: PageNode): string {

@@ -1,5 +1,6 @@
 import type { AppConfig, TabBarRecord, TabItem, TabType, WepageSettings } from '@/common/app-config'
-import { isOn, type PageNode } from '@/components/blocks/types'
+import { isOn } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 import { hasOwnKey, ownEntry } from '@/common/own-key'
 
 // The entry page's rules for its bottom tabs, kept apart from the page so that each rule can be

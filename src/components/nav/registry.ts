@@ -4,7 +4,7 @@ import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
 import { BLOCK_COMPONENTS, isBlockType } from '@/components/blocks/keys'
-import type { PageNode } from '@/components/blocks/types'
+import type { PageNode } from '@/api/wepage'
 import { hasOwnKey } from '@/common/own-key'
 
 // The panes of the entry page, one per tab type (the find tab holds two, one per section). The
@@ -83,7 +83,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
     }),
   },
   community: { scroll: 'reachBottom', props: (c) => ({ goLogin: c.goLogin }) },
-  article: { scroll: 'view', props: () => ({}) },
+  article: { scroll: 'self', props: () => ({}) },
 }
 
 type PaneLoader = () => Promise<{ default: Component }>

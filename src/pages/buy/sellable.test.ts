@@ -3,7 +3,7 @@ import type { PurchaseFields, TermSku } from '@/api/activity'
 import { fenToText, toFen, yuanText } from '@/common/money'
 import { formatGoodsType, productRoute } from './goods-kinds'
 import { formatGoodsUnitPrice, formatSplitPrice, productPayTypes } from './purchase'
-import { buildTermList, skuIndexOf, termLabel } from './terms'
+import { buildTermList, skuIndexOf, termLabel } from '@/components/common/terms'
 
 const NOW = new Date(2025, 0, 15).getTime()
 const DAY = 86_400_000

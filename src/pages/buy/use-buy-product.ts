@@ -17,7 +17,7 @@ import { platform } from '@/platform'
 import { navigateBack, reLaunch, type PageQuery } from '@/platform/pages'
 import { isBuyPageKind, type BuyPageKind } from './goods-kinds'
 import { productPayTypes } from './purchase'
-import { buildTermList, skuIndexOf, type SkuEntry } from './terms'
+import { buildTermList, skuIndexOf, type SkuEntry } from '@/components/common/terms'
 
 /** The query of the buy page. */
 export interface BuyPageQuery {

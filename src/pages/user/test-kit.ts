@@ -65,3 +65,15 @@ export function listeningEntryPage(events: string[]) {
     },
   })
 }
+
+/** Holds the demo server's answers to `path` until the returned function releases them. */
+export function holdAnswers(server: { fetch: (request: Request) => Promise<Response> }, path: string): () => void {
+  const fetch = server.fetch
+  let release: () => void = () => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  server.fetch = async (request) => {
+    if (new URL(request.url).pathname === path) await gate
+    return fetch(request)
+  }
+  return release
+}

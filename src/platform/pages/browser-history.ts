@@ -1,4 +1,4 @@
-import { findRoute } from '@/common/pages'
+import { pageTable } from '../boot'
 import { getCurrentPages, navigateBack, navigateTo, onStackChange, topPage } from './stack'
 import { parsePageUrl } from './url'
 
@@ -15,7 +15,7 @@ function isAppState(state: unknown): state is AppHistoryState {
 function urlFromHash(hash: string): string | undefined {
   const url = hash.replace(/^#/, '')
   if (!url) return undefined
-  return findRoute(parsePageUrl(url).route) ? url : undefined
+  return pageTable().find(parsePageUrl(url).route) ? url : undefined
 }
 
 /** An address hash without the query keys that must stay out of the history. */

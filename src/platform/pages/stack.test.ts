@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- test pages are small components defined beside the tests */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
-import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { configurePlatform, type PageDefinition } from '../boot'
 import { mountApp, type MountedApp } from '../testing/harness'
 import {
   getCurrentPages, navigateBack, navigateTo, onBackPress, onHide, onLoad, onReady, onShow, onUnload, reLaunch, redirectTo,
@@ -29,17 +29,36 @@ function recordingPage(name: string) {
   })
 }
 
-const PAGES: Record<string, RoutePath> = { A: 'pages/index', B: 'pages/course/index', C: 'pages/class/index', D: 'pages/qbank/index' }
+const PAGES: Record<string, string> = { A: 'pages/index', B: 'pages/course/index', C: 'pages/class/index', D: 'pages/qbank/index' }
+
+// The stack's own small table: the pages above, and what a test adds.
+const table = new Map<string, { definition: PageDefinition; component: Component }>()
+
+function addPage(path: string, component: Component, window: Partial<PageDefinition['window']> = {}): void {
+  table.set(path, { definition: { path, window: { statusBarText: 'white', pageScroll: true, pullDownRefresh: false, ...window } }, component })
+}
 
 let mounted: MountedApp
+
 beforeEach(async () => {
-  for (const [name, route] of Object.entries(PAGES)) overridePage(route, recordingPage(name))
   mounted = await mountApp()
+  table.clear()
+  for (const [name, route] of Object.entries(PAGES)) addPage(route, recordingPage(name))
+  addPage(PAGES.B, recordingPage('B'), { title: '课程详情', statusBarText: 'black' })
+  configurePlatform({
+    pages: {
+      find: (route) => table.get(route)?.definition,
+      loader: (path) => {
+        const page = table.get(path)
+        return page && (() => Promise.resolve({ default: page.component }))
+      },
+    },
+  })
   log.length = 0
 })
+
 afterEach(async () => {
   await mounted.unmount()
-  clearPageOverrides()
 })
 
 const routes = () => getCurrentPages().map((p) => p.route)
@@ -109,6 +128,29 @@ describe('page stack', () => {
     expect(routes()).toEqual(stack.map((n) => PAGES[n]))
   })
 
+  it('marks only the top page shown, and the page below again once the top is gone', async () => {
+    const shown = () => getCurrentPages().map((page) => page.shown.value)
+    await reLaunch({ url: url('A') })
+    await navigateTo({ url: url('B') })
+    expect(shown()).toEqual([false, true])
+    await navigateTo({ url: url('C') })
+    expect(shown()).toEqual([false, false, true])
+    await navigateBack({ delta: 2 })
+    expect(shown()).toEqual([true])
+  })
+
+  it('lets go of a popped page: its entry keeps neither hooks nor the component', async () => {
+    await reLaunch({ url: url('A') })
+    await navigateTo({ url: url('B') })
+    const popped = getCurrentPages()[1]
+    expect(popped.$vm).toBeDefined()
+    await navigateBack()
+    await mounted.settle()
+    expect(popped.$vm).toBeUndefined()
+    expect([...popped.hooks.values()].flat()).toEqual([])
+    expect(mounted.root.querySelector(`[data-page-id="${popped.id}"]`)).toBeNull()
+  })
+
   it('does nothing on back from the only page', async () => {
     await reLaunch({ url: url('A') })
     log.length = 0
@@ -161,7 +203,7 @@ describe('page stack', () => {
   })
 
   it('lets a page refuse a back step', async () => {
-    overridePage('pages/question/index', defineComponent({
+    addPage('pages/question/index', defineComponent({
       setup() {
         onBackPress(() => true)
         return () => h('div', 'question')

@@ -1,9 +1,9 @@
-import { markRaw, nextTick, shallowReactive, type Component } from 'vue'
-import { findRoute, pageLoader, type RouteDefinition } from '@/common/pages'
+import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
+import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
 
 export type HookName =
-  | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress'
+  | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress' | 'pageScroll'
 
 export interface BackPressEvent {
   from: 'backbutton' | 'navigateBack'
@@ -21,6 +21,8 @@ type HookFn = (...args: never[]) => unknown
 /** One open page: its route, its query and the methods its component exposes. */
 export class PageEntry {
   readonly hooks = new Map<HookName, HookFn[]>()
+  /** On top and shown: a page below pauses its timers, animations and media until it shows again. */
+  readonly shown = shallowRef(false)
   $vm: Record<string, unknown> | undefined
   scrollTop = 0
   refreshing = false
@@ -29,7 +31,7 @@ export class PageEntry {
     readonly id: number,
     readonly route: string,
     readonly options: PageQuery,
-    readonly definition: RouteDefinition,
+    readonly definition: PageDefinition,
     readonly component: Component,
   ) {}
 
@@ -52,6 +54,8 @@ export class PageEntry {
   }
 
   run(name: HookName, ...args: unknown[]): unknown[] {
+    if (name === 'show') this.shown.value = true
+    else if (name === 'hide' || name === 'unload') this.shown.value = false
     const results: unknown[] = []
     for (const fn of [...(this.hooks.get(name) ?? [])]) {
       try {
@@ -93,8 +97,8 @@ function serial<T>(job: () => Promise<T>): Promise<T> {
 async function resolvePage(url: string, op: string): Promise<{ entry: PageEntry } | { error: string }> {
   if (typeof url !== 'string' || url === '') return { error: `${op}:fail url is empty` }
   const { route, query } = parsePageUrl(url)
-  const definition = findRoute(route)
-  const loader = definition && pageLoader(definition.path)
+  const definition = pageTable().find(route)
+  const loader = definition && pageTable().loader(definition.path)
   if (!definition || !loader) return { error: `${op}:fail page "${route}" is not found` }
   try {
     const module = await loader()

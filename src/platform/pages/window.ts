@@ -1,4 +1,4 @@
-import { PackageInfo } from '@/common/config-package'
+import { packageInfo } from '../boot'
 import { platform } from '../index'
 import type { PageEntry } from './stack'
 
@@ -6,6 +6,6 @@ import type { PageEntry } from './stack'
 export function applyWindowSettings(top: PageEntry | undefined): void {
   if (!top) return
   const settings = top.definition.window
-  platform.ui.setTitle(settings.title || PackageInfo.defaultWindowTitle)
+  platform.ui.setTitle(settings.title || packageInfo().defaultWindowTitle)
   platform.ui.setStatusBarText(settings.statusBarText)
 }

@@ -16,8 +16,14 @@ import { TestPush } from './push'
 import { TestInstaller } from './installer'
 import { TestScanner } from './scanner'
 import { TestLocalServer } from './local-server'
+import { TestLocalDb } from './local-db'
 import { TestPayments } from './payments'
 import { TestMedia } from './media'
+import { TestAudio } from './audio'
+import { TestCanvas } from './canvas'
+import { testHtmlHost } from './html'
+import { TestKeyboard } from './keyboard'
+import { TestRecorder } from './recorder'
 import type { LaunchSettings } from '@/common/lifecycle'
 
 export interface MountOptions {
@@ -45,8 +51,13 @@ export interface MountedApp {
   installer: TestInstaller
   scanner: TestScanner
   localServer: TestLocalServer
+  localDb: TestLocalDb
   payments: TestPayments
   media: TestMedia
+  audio: TestAudio
+  canvas: TestCanvas
+  keyboard: TestKeyboard
+  recorder: TestRecorder
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -81,14 +92,19 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const installer = new TestInstaller()
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()
+  const localDb = new TestLocalDb()
   const payments = new TestPayments()
   const media = new TestMedia()
+  const audio = new TestAudio()
+  const canvas = new TestCanvas()
+  const keyboard = new TestKeyboard()
+  const recorder = new TestRecorder(clock)
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -102,7 +118,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -135,4 +151,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestMedia, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, TestAudio, TestRecorder, createMemoryStorage }

@@ -1,12 +1,19 @@
-import { afterAll, afterEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { settleBackground } from '@/common/background'
 import { resetSettings } from '@/common/config'
+import { installPlatform, platform } from '../index'
 import { lastHarnessActivity } from './activity'
+import { testHtmlHost } from './html'
 
 // Vant measures some components again on real timers up to 300 ms after they mount (the fixed
 // bars' placeholders). Those timers outlive an unmount and must fire before the test file's
 // window is torn down, as must code fetched ahead of need.
 const COMPONENT_TIMERS_MS = 350
+
+// Outside HTML is parsed in the tests' own HTML host, with or without a mounted app.
+beforeAll(() => {
+  if (!platform.html) installPlatform({ ...platform, html: testHtmlHost })
+})
 
 afterEach(async () => {
   await settleBackground()

@@ -1,0 +1,41 @@
+import type { Plugin } from 'vite'
+
+// The entry page and the pane it nearly always opens on are fetched beside the boot script, not
+// once the boot script has run and asked for them.
+
+interface BundleChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+export function preloadFirstScreen(sources: readonly string[]): Plugin {
+  return {
+    name: 'preload-first-screen',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !/(^|\/)index\.html$/.test(ctx.filename) || ctx.filename.includes('/hybrid/')) return undefined
+        const chunks = Object.values(ctx.bundle).filter((item): item is BundleChunk & typeof item => item.type === 'chunk') as unknown as BundleChunk[]
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const loaded = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports])
+        const scripts: string[] = []
+        const sheets: string[] = []
+        const visit = (chunk: BundleChunk | undefined) => {
+          if (!chunk || loaded.has(chunk.fileName)) return
+          loaded.add(chunk.fileName)
+          for (const file of chunk.imports) visit(byFile.get(file))
+          scripts.push(chunk.fileName)
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
+        }
+        for (const source of sources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source)))
+        return [
+          ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

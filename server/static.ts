@@ -1,0 +1,72 @@
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Context, Hono } from 'hono'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { getMimeType } from 'hono/utils/mime'
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from 'hono/utils/compress'
+
+// The build as a production server hands it out: text compressed once and kept, the hashed files
+// under assets/ cached for a year (a new build has new names), everything else revalidated.
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+const REVALIDATE = 'no-cache'
+
+interface Compressed {
+  mtime: number
+  body: Uint8Array
+}
+
+function cacheControlFor(path: string): string {
+  return path.startsWith('/assets/') ? LONG_CACHE : REVALIDATE
+}
+
+function acceptsGzip(c: Context): boolean {
+  return /\bgzip\b/.test(c.req.header('accept-encoding') ?? '')
+}
+
+/** Serves the built app from `root` (relative to the working directory, or absolute). */
+export function serveBuild(app: Hono, root: string): void {
+  const base = resolve(root)
+  const gzipped = new Map<string, Compressed>()
+
+  const fileOf = (urlPath: string): string | undefined => {
+    let path: string
+    try {
+      path = resolve(base, `.${decodeURIComponent(urlPath)}`)
+    } catch {
+      return undefined
+    }
+    if (path !== base && !path.startsWith(base + sep)) return undefined
+    if (existsSync(path) && statSync(path).isDirectory()) path = join(path, 'index.html')
+    return existsSync(path) && statSync(path).isFile() ? path : undefined
+  }
+
+  app.use('/*', async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next()
+    const file = fileOf(c.req.path)
+    if (!file) return next()
+    const type = getMimeType(file) ?? 'application/octet-stream'
+    const cacheControl = cacheControlFor(c.req.path)
+    if (!COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) || !acceptsGzip(c)) {
+      await next()
+      c.header('Cache-Control', cacheControl)
+      return
+    }
+    const mtime = statSync(file).mtimeMs
+    let entry = gzipped.get(file)
+    if (!entry || entry.mtime !== mtime) {
+      entry = { mtime, body: gzipSync(readFileSync(file), { level: 9 }) }
+      gzipped.set(file, entry)
+    }
+    const headers = {
+      'Content-Type': type,
+      'Content-Encoding': 'gzip',
+      'Content-Length': String(entry.body.byteLength),
+      'Cache-Control': cacheControl,
+      Vary: 'Accept-Encoding',
+    }
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers)
+    return c.body(entry.body as Uint8Array<ArrayBuffer>, 200, headers)
+  })
+  app.use('/*', serveStatic({ root }))
+}

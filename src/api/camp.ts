@@ -1,0 +1,121 @@
+import { apiRequest } from '@/common/http'
+
+// The training camps: camps, their tasks, a member's check-in of a task, and the journal of
+// check-ins. The camp home, the calendar, the lists and the comment pages grow these shapes.
+
+/** A camp as the server sends it (the fields the camp pages read). */
+export interface CampRecord {
+  id: number
+  title: string
+  originPicture?: string
+  sumMember?: number
+  description?: string
+  todayUserCount?: number
+  /** 1 when the current user has joined. */
+  haveJoin?: 0 | 1
+  type?: 'date' | 'pass'
+  price?: number
+  startHour?: string
+  endHour?: string
+  mystar?: 0 | 1
+}
+
+/** One task of a camp: the stage of a "pass" camp or the task of one day of a "date" camp. */
+export interface CampSchedule {
+  id: number
+  sequence?: number
+  title: string
+  description?: string
+  /** -1 locked; 0 open and not checked in; 1 or 2 checked in. */
+  sign: number
+  awitSignType?: number
+  /** "doc" for a homework task; anything else is a paper. */
+  goodsType: string
+  wrongCount?: number
+  favorite?: number
+}
+
+/** One element of a task's `content` once parsed. */
+export type CampTaskItem =
+  | { type: 'text'; content: string }
+  | { type: 'audio'; mediaUri: string; mediaTime: number | string }
+  | { type: 'video'; mediaUri: string }
+  | { type: string; content?: string; mediaUri?: string; mediaTime?: number | string }
+
+export type CampAnswerType = 'text' | 'image' | 'video' | 'audio' | 'weixinAudio'
+
+/** One part of a member's answer: always all four fields. */
+export interface CampAnswerItem {
+  type: CampAnswerType
+  content: string
+  /** The object key as sent; a playable or showable address as read back. */
+  mediaUri: string
+  /** Seconds of a recording (may have decimals); an empty text for the rest. */
+  duration: number | string
+}
+
+/** A homework task with the member's answer, from `schedule_info`. */
+export interface CampTaskDetail {
+  id?: number
+  campId?: number
+  title: string
+  /** JSON text of the task's `CampTaskItem` list. */
+  content: string
+  minWordCount?: number
+  /** Non-zero: at least one recording is required. */
+  minRecordTime?: number
+  /** Greater than 0: the member has signed the task. */
+  sign?: number
+  answerContent?: CampAnswerItem[]
+}
+
+/** One member's check-in in a camp's journal. */
+export interface CampJournalEntry {
+  id: number
+  userId: number
+  smallAvatar?: string
+  nickname?: string
+  username?: string
+  /** ms. */
+  signTime: number
+  signScheduleCount?: number
+  scheduleType: string
+  scheduleTitle: string
+  paperName?: string
+  text?: string
+  image?: Array<{ keyName: string; mediaUri: string }>
+  video?: Array<{ keyName: string; mediaUri: string }>
+  audio?: Array<{ keyName: string; mediaUri: string; duration: number }>
+  usedTime?: number
+  itemCount?: number
+  rightCount?: number
+  haveUp?: boolean
+  upCount?: number
+  postNum?: number
+  comments?: Array<{ nickname?: string; username?: string; teacherRole?: number; content: string }>
+}
+
+export type CampMediaType = 'image' | 'video' | 'audio'
+
+export function _getScheduleInfo(scheduleId: number) {
+  return apiRequest<CampTaskDetail>({ path: '/api/v1/camp/schedule_info', params: { scheduleId }, checkToken: 1 })
+}
+
+/** Hands in a homework check-in; a quiet path: the caller shows a refusal. */
+export function _signCamp(scheduleId: number, answerContent: string) {
+  return apiRequest<unknown>({
+    method: 'POST',
+    path: '/api/v1/camp/sign',
+    params: { scheduleId, goodsType: 'doc', answerContent },
+    checkToken: 1,
+  })
+}
+
+export function _cancelMySign(scheduleId: number) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/camp/cancel_my_sign', params: { scheduleId }, checkToken: 1 })
+}
+
+/** Registers one uploaded file of the member. */
+export function _addUserMedia(media: { originalMediaUri: string; mediaName: string; mediaType: CampMediaType }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/multimedia/user_add_media', params: { ...media }, checkToken: 1 })
+}

@@ -1,0 +1,31 @@
+import { apiRequest } from '@/common/http'
+
+/** One agreement still to sign, with the step it guards. */
+export interface AgreementNeed {
+  id: number | string
+  /** "beforePurchase" or "beforeLearn". */
+  anchor?: string
+  goods?: { goodsId?: number | string; goodsType?: string }
+  [field: string]: unknown
+}
+
+/** The information form still to fill for a product; `infocollectionId` empty or 0: none. */
+export interface CollectionNeed {
+  infocollectionId?: number | string
+  anchor?: string
+  [field: string]: unknown
+}
+
+export interface GoodsRef {
+  goodsId: number | string
+  goodsType: string
+}
+
+/** The agreements the user still has to sign for a product. */
+export function _getNeedSignAgreementList(goods: GoodsRef) {
+  return apiRequest<AgreementNeed[]>({ path: '/api/agreement/need_sign_agreement_list', params: { ...goods }, checkToken: 1 })
+}
+
+export function _getNeedSignInfoCollection(goods: GoodsRef) {
+  return apiRequest<CollectionNeed>({ path: '/api/v1/info_collection/need_sign_info_collection', params: { ...goods }, checkToken: 1 })
+}

@@ -26,6 +26,7 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
+import { registerCommunity } from './community'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -57,4 +58,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
+  registerCommunity(app, state, options)
 }

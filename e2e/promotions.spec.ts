@@ -13,7 +13,7 @@ test('the group-buy tile opens its list, which pages on and leads to the course;
   const rows = tuan.locator('.activity-list__row')
   await expect(rows).toHaveCount(20)
   await expect(rows.first()).toContainText('￥49.00')
-  await expect(page.getByText('加载中', { exact: true })).toHaveCount(0)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath('promotions-tuan-list.png') })
   // The end of the page asks for page 2.
   await rows.last().scrollIntoViewIfNeeded()

@@ -27,6 +27,8 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
+import { registerCommunity } from './community'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -59,4 +61,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
+  registerCommunity(app, state, options)
+  registerPromotions(app, state, options)
 }

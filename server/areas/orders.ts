@@ -9,6 +9,7 @@ import { BANK_KINDS, grant, ownershipKey } from './ownership'
 import { accountsOf, type DemoAccount } from './auth'
 import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
+import { communityGroupsOf } from './community'
 import seed from '../fixtures/orders.json'
 import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
 
@@ -129,6 +130,7 @@ export function recordOf(state: DemoState, kind: string, id: number): Record_ | 
     resource: catalogue.classes,
     room: catalogue.rooms,
     goods: catalogue.goods,
+    group: communityGroupsOf(state),
   }
   return (lists[kind] as Record_[] | undefined)?.find((r) => r.id === id)
 }

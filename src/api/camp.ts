@@ -152,8 +152,9 @@ export interface CampDetail extends CampRecord {
   signCount?: number
 }
 
-export function _getCampDetail(id: string | number) {
-  return apiRequest<CampDetail>({ path: '/api/v1/camp/detail', params: { id }, token: 1 })
+/** `noErr`: a refusal comes back without the error dialog (the poster draws without the camp). */
+export function _getCampDetail(id: string | number, noErr = false) {
+  return apiRequest<CampDetail>({ path: '/api/v1/camp/detail', params: { id }, token: 1, noErr })
 }
 
 /** The member's check-in of one task, or the result of one camp paper. */
@@ -172,9 +173,9 @@ export interface CampSignDetail {
   rightCount: number
 }
 
-/** The result of a camp paper, for its poster. */
+/** The result of a camp paper, for its poster, which draws without it: no error dialog. */
 export function _getCampPaperSign(campId: string | number, paperId: string | number) {
-  return apiRequest<CampSignDetail>({ path: '/api/v1/camp/sign_detail', params: { campId, paperId }, checkToken: 1 })
+  return apiRequest<CampSignDetail>({ path: '/api/v1/camp/sign_detail', params: { campId, paperId }, checkToken: 1, noErr: true })
 }
 
 /** The member's check-in of one homework task, for its long picture. */

@@ -88,7 +88,7 @@ describe('camp poster', () => {
   it('pictures that fail to load are left out, and a failed camp still gives the date and the QR code', async () => {
     await open('goodsType=camp&goodsId=99', { failing: ['http://demo.test/uploads/avatar/10001.svg'] })
     await settle()
-    app.ui.closeModal()
+    expect(app.ui.modals).toEqual([])
     expect(texts()).toContain('林小禾')
     expect(texts()).not.toContain('已坚持打卡')
     expect(drawn().calls.filter((c) => c.op === 'drawImage')).toEqual([])

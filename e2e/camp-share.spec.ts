@@ -35,6 +35,10 @@ test('a check-in ends on the poster over the check-in page; the long picture; co
   await expect(poster.getByText('正在生成日签图...')).toHaveCount(0)
   await expect(poster.getByText('长按保存图片，分享给好友')).toBeVisible()
   await expect(question).toBeVisible()
+  // The overlay covers the whole page beneath, its fixed footer too.
+  const footer = (await question.getByRole('button', { name: '打卡分享' }).boundingBox())!
+  const onTop = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.page-frame')?.getAttribute('data-route'), { x: footer.x + 10, y: footer.y + 10 })
+  expect(onTop).toBe('platforms/app-plus/canvas')
   expect(await posterQrCode(page)).toBe(`${baseURL}/#/pages/camp/detail?id=1`)
   await page.screenshot({ path: testInfo.outputPath('camp-poster.png') })
 

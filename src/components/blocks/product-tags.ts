@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { ActivityInfo } from '@/api/activity'
+import { mulFen, toFen, type Fen } from '@/common/money'
 
 export type { ActivityInfo }
 
@@ -39,4 +40,38 @@ export function productTags(product: { activity?: ActivityInfo | unknown } | und
     }
   }
   return tags
+}
+
+/** A product's price at a moment: what it sells for and the struck price beside it, in fen. */
+export interface TimePrice {
+  price: Fen
+  /** The struck price: the full price while a time discount runs, else the server's market price. */
+  marketPrice: Fen
+  /** A time discount runs now. */
+  running: boolean
+}
+
+/**
+ * The price a time discount gives. It runs strictly between its start and end; a discount in
+ * tenths takes its saving off, rounded half up to the fen (the buy page charges the same), a
+ * reduce takes its amount off, never below 0. Outside the window the server's prices stand.
+ */
+export function timePrice(
+  product: { price?: unknown; marketPrice?: unknown; activity?: ActivityInfo | unknown } | undefined | null,
+  now: number = platform.clock.now(),
+): TimePrice {
+  const price = toFen(product?.price)
+  const standing: TimePrice = { price, marketPrice: toFen(product?.marketPrice), running: false }
+  const activity = isRecord(product) && isRecord(product.activity) ? product.activity : undefined
+  const discount = activity && isRecord(activity.discount) ? activity.discount : undefined
+  if (!discount) return standing
+  const start = timeOf(discount.startTime)
+  const end = timeOf(discount.endTime)
+  if (start === undefined || end === undefined || !(now > start && now < end)) return standing
+  const tenths = Number(discount.discount)
+  const reduce = toFen(discount.reduce)
+  let saving = 0
+  if (Number.isFinite(tenths) && tenths > 0) saving = Math.max(mulFen((price * (10 - tenths)) / 10, 1), 0)
+  else if (reduce > 0) saving = reduce
+  return { price: Math.max(price - Math.min(saving, price), 0), marketPrice: price, running: true }
 }

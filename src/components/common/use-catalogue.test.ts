@@ -49,9 +49,9 @@ function catalogueServer(total: number) {
   const failing = new Set<number>()
   const held: Array<() => void> = []
   let hold = false
-  const load = (query: CatalogueQuery): Promise<ResponseEnvelope<Array<{ id: number; order: string }>>> => {
+  const load = (query: CatalogueQuery): Promise<ResponseEnvelope<Array<{ id: number; order: string; price?: number }>>> => {
     asked.push(query)
-    const answer = (): ResponseEnvelope<Array<{ id: number; order: string }>> => {
+    const answer = (): ResponseEnvelope<Array<{ id: number; order: string; price?: number }>> => {
       if (failing.has(query.page)) return { errno: 500, errmsg: '500' }
       const start = (query.page - 1) * query.pageSize
       const data = Array.from({ length: Math.max(0, Math.min(query.pageSize, total - start)) }, (_, i) => ({ id: start + i + 1, order: query.order }))

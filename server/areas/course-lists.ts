@@ -164,7 +164,7 @@ export function courseListsAreaOf(state: DemoState): CourseListsArea {
           lessonNum: 10,
           learnLessonNum: i === 0 ? 0 : i === 1 ? 2 : i % 10,
           expiryDate: i % 2 ? `${30 + i}天后到期` : '永久有效',
-          ...(i === 10 ? { showState: -1 } : i === 11 ? { showState: -2 } : {}),
+          ...(i === 3 ? { showState: -1 } : i === 4 ? { showState: -2 } : {}),
         })),
       ],
     ]),

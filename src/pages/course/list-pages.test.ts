@@ -231,3 +231,82 @@ describe('comments', () => {
     expect(requests('/api/star').map((r) => r.params.page)).toEqual(pages)
   })
 })
+
+describe('teacher page', () => {
+  it.each([
+    { id: 1, name: '王老师', counts: ['14课程', '1.2万热度'], rows: 12, empty: false },
+    { id: 2, name: '新来的老师', counts: ['0课程', '0热度'], rows: 0, empty: true },
+  ])('teacher $id', async ({ id, name, counts, rows, empty }) => {
+    await open(`/pages/teacher/index?id=${id}`)
+    const head = app.topElement().querySelector('.teacher-page__head')?.textContent?.replace(/\s+/g, '') ?? ''
+    expect(head).toContain(name)
+    for (const count of counts) expect(head).toContain(count)
+    expect(app.topElement().querySelectorAll('.catalogue-row')).toHaveLength(rows)
+    expect(app.text().includes('暂无课程')).toBe(empty)
+    expect(app.text()).not.toMatch(/undefined|NaN/)
+  })
+})
+
+describe('my courses and the learning record', () => {
+  const learner = 10001
+  const rows = () => [...app.topElement().querySelectorAll<HTMLElement>('.van-tab__panel .my-course-row')]
+
+  it('lists the joined courses with progress, leaves out -2 rows and shrinks -1 rows', async () => {
+    await open('/pages/user/course', { as: learner })
+    const texts = rows().map((row) => row.textContent ?? '')
+    expect(texts).toHaveLength(9)
+    expect(texts[0]).toContain('第6讲')
+    expect(texts.some((t) => t.includes('还未开始学习'))).toBe(true)
+    expect(texts.some((t) => t.includes('已学习2节/10节'))).toBe(true)
+    expect(texts.some((t) => t.includes('天后到期'))).toBe(true)
+    expect(rows().filter((row) => row.classList.contains('my-course-row--hidden'))).toHaveLength(1)
+  })
+
+  it('leaves out the expiry in the in-app-purchase mode', async () => {
+    app = await mountApp({
+      settings: { iapMode: true },
+      storage: { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: learner } },
+      server: (s) => void issueSession(s.state, learner, 'S-1'),
+    })
+    await app.openPage('/pages/user/course')
+    await settle()
+    expect(app.text()).not.toContain('到期')
+    expect(app.text()).toContain('已学习')
+  })
+
+  it('stars a course by a long press with the server\'s answer, starred first', async () => {
+    await open('/pages/user/course', { as: learner })
+    app.ui.answerActionSheet({ tapIndex: 0 })
+    const target = rows().find((row) => row.textContent?.includes('第2讲'))!
+    target.dispatchEvent(new Event('contextmenu', { cancelable: true }))
+    await until(() => requests('/api/course/star').length > 0)
+    await settle()
+    expect(requests('/api/course/star')[0].params).toMatchObject({ star: 1 })
+    const starred = rows().filter((row) => row.querySelector('.my-course-row__star'))
+    expect(starred.map((row) => row.textContent?.includes('第2讲') || row.textContent?.includes('第6讲'))).toEqual([true, true])
+  })
+
+  it.each([
+    { tab: 0, text: '您还没有加入任何课程' },
+    { tab: 1, text: '您还没有收藏任何课程' },
+  ])('tab $tab of a learner with no courses says "$text"', async ({ tab, text }) => {
+    await open('/pages/user/course', { as: 10002 })
+    app.topElement().querySelectorAll<HTMLElement>('.van-tab')[tab].click()
+    await settle()
+    expect(app.text()).toContain(text)
+    expect(app.text()).toContain('去逛逛')
+  })
+
+  it.each(['/pages/user/course', '/pages/course/record'])('%s asks for a login without a session', async (url) => {
+    await open(url)
+    expect(app.text()).toContain('立即登录')
+    expect(requests('/api/course/my').length + requests('/api/course/learn_track').length).toBe(0)
+  })
+
+  it('shows each day of the record with the kind of each lesson', async () => {
+    await open('/pages/course/record', { as: learner })
+    const labels = [...app.topElement().querySelectorAll('.learn-record__kind')].slice(0, 8).map((k) => k.textContent?.trim())
+    expect(labels).toEqual(['视频', '直播', '语音直播', '音频', '图文', '练习', '考试', '直播回放'])
+    expect(app.topElement().querySelectorAll('.learn-record__day')).toHaveLength(10)
+  })
+})

@@ -11,6 +11,7 @@ import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
 import { registerCourseLists } from './course-lists'
+import { registerCourseFiles } from './course-files'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -33,6 +34,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
+  registerCourseFiles(app, state)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

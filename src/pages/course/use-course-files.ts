@@ -37,6 +37,8 @@ function absolute(address: string): string {
 
 export function useCourseFiles(courseId: Ref<number>, access: FileAccess) {
   const files = ref<FileRow[]>([])
+  /** How many files the course has, shown or not. */
+  const count = ref(0)
   /** The local path of each stored file, by file id. */
   const localPaths = new Map<number, string>()
 
@@ -61,6 +63,7 @@ export function useCourseFiles(courseId: Ref<number>, access: FileAccess) {
     const res = await _getCourseFiles(courseId.value)
     if (res.errno !== 0) return false
     const list: CourseFile[] = Array.isArray(res.data) ? res.data : []
+    count.value = list.length
     const rows = (limit ? list.slice(0, limit) : list).map(fileRow)
     files.value = rows
     files.value = await scanFolder(rows)
@@ -147,5 +150,5 @@ export function useCourseFiles(courseId: Ref<number>, access: FileAccess) {
     platform.device.openURL(check.target.url)
   }
 
-  return { files, load, openFile }
+  return { files, count, load, openFile }
 }

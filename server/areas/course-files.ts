@@ -53,6 +53,7 @@ function addFiles(state: DemoState): void {
     { id: 16, name: '听力音频', ext: 'MP3', size: 4096, create_time: base, savepath: '/demo/files/course-1-listen.mp3' },
     { id: 17, name: '配套数据', ext: 'dat', size: 2048, create_time: base, savepath: '/demo/files/course-1-data.dat' },
   ]
+  files['2'] = [{ id: 21, name: '财务管理公式表', ext: 'pdf', size: 1024, create_time: base, savepath: '/demo/files/course-2.pdf' }]
   files['3'] = [{ id: 31, name: '考试大纲', ext: 'pdf', size: 1024, create_time: base, savepath: '/demo/files/course-3.pdf' }]
 }
 

@@ -85,7 +85,9 @@ export function useCourseFiles(courseId: Ref<number>, access: FileAccess) {
       return
     }
     const id = courseId.value
-    await navigateBack({ delta: pages.length - 1 - index })
+    // On the course page itself (its file rows) nothing closes.
+    const above = pages.length - 1 - index
+    if (above > 0) await navigateBack({ delta: above })
     platform.clock.setTimeout(() => AppHelpers.sendEvent({ name: 'goBuy', extra: { courseId: id } }), BUY_DELAY)
   }
 
@@ -97,11 +99,12 @@ export function useCourseFiles(courseId: Ref<number>, access: FileAccess) {
     const result = await platform.http.download({
       url: absolute(row.savepath),
       timeout: DOWNLOAD_TIMEOUT,
-      onProgress: ({ loaded }) => {
+      onProgress: ({ loaded, total: sent }) => {
         const now = platform.clock.now()
         if (now - lastShown < PROGRESS_EVERY) return
         lastShown = now
-        const total = Number(row.size) || 0
+        // The transfer's own length when the server gives one, else the size the list stated.
+        const total = sent || Number(row.size) || 0
         if (total > 0) update(row.id, { progress: Math.min(99, Math.round((loaded / total) * 100)) })
       },
     })

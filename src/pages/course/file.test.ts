@@ -184,3 +184,53 @@ describe('attachments page', () => {
     expect(stack()).toEqual(['/pages/course/index?id=7'])
   })
 })
+
+describe('download progress', () => {
+  it('shows progress at most every 150 ms, and 100 once the file is whole', async () => {
+    await open('/pages/course/file?cid=1', OWNER)
+    const fill = () => row('第一章讲义').querySelector<HTMLElement>('.course-file__fill')?.style.width
+    const shown: Array<string | undefined> = []
+    let finish: () => void = () => {}
+    let started = 0
+    app.platform.http.download = async ({ onProgress }) => {
+      started++
+      // Ten pieces of 100 bytes, 50 ms apart.
+      for (let piece = 1; piece <= 10; piece++) {
+        onProgress?.({ progress: piece * 10, loaded: piece * 100, total: 1000 })
+        await settle()
+        shown.push(fill())
+        await app.clock.advance(50)
+      }
+      await new Promise<void>((resolve) => (finish = resolve))
+      return { ok: true, statusCode: 200, data: new Blob(['%PDF-1.4']) }
+    }
+    button('第一章讲义').click()
+    await until(() => shown.length === 10)
+    // Below 100 until the file is whole, however much has arrived.
+    expect(shown).toEqual(['10%', '10%', '10%', '40%', '40%', '40%', '70%', '70%', '70%', '99%'])
+    expect(button('第一章讲义').textContent).toContain('下载中')
+    button('第一章讲义').click()
+    await settle()
+    expect(started).toBe(1)
+    finish()
+    await until(() => files.opened.length === 1)
+    await settle()
+    expect(button('第一章讲义').textContent).toContain('打开')
+  })
+})
+
+describe('failed downloads', () => {
+  it.each([
+    { name: 'a time-out', answer: { ok: false as const, errMsg: 'timeout', timedOut: true } },
+    { name: 'a status other than 200', answer: { ok: true as const, statusCode: 404, data: new Blob(['gone']) } },
+  ])('$name stores nothing and offers "下载" again', async ({ answer }) => {
+    await open('/pages/course/file?cid=1', OWNER)
+    app.platform.http.download = async () => answer
+    button('第一章讲义').click()
+    await until(() => app.ui.toasts.includes('下载失败，请稍后重试'))
+    await settle()
+    expect(button('第一章讲义').textContent).toContain('下载')
+    expect(files.files.size).toBe(0)
+    expect(files.opened).toEqual([])
+  })
+})

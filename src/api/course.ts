@@ -18,6 +18,8 @@ export interface CourseListQuery {
   status?: number
   categoryId?: number | string
   keyword?: string
+  /** One teacher's courses. */
+  teacherId?: number | string
   /** "-recommend", "-sumMember", "-publishTime", "-price", or "+price" encoded as "%2Bprice". */
   order?: string
 }
@@ -170,11 +172,6 @@ export interface TeacherRecord {
 
 export function _getTeacher(id: number | string) {
   return apiRequest<TeacherRecord>({ path: '/api/teacher', params: { id } })
-}
-
-/** One page of a teacher's courses. */
-export function _getTeacherCourses(query: { teacherId: number | string; page: number; pageSize: number }) {
-  return httpRequest<CourseListItem[]>({ url: '/api/course', data: { ...query, status: 1 } })
 }
 
 /** A course of the user's own lists. */

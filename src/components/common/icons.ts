@@ -28,13 +28,6 @@ const ICONS: Record<string, string> = {
   'qv-bizhong': 'gold-coin-o',
   'qv-tip': 'question-o',
   'qv-kecheng': 'video-o',
-  // Lesson kinds of the learning record.
-  'qv-video': 'video-o',
-  'qv-shipin': 'tv-o',
-  'qv-yinle': 'music-o',
-  'qv-tupian': 'photo-o',
-  'qv-tianxie': 'edit',
-  'qv-paper': 'notes-o',
   'qv-fenxiang': 'share-o',
   'qv-dati': 'edit',
   'qv-ziliao': 'user-o',

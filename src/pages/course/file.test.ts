@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { browserFileStore, installAppFiles } from '@/platform/files'
+import { installAppFiles } from '@/platform/files-browser'
 import { MemoryFileStore } from '@/platform/testing/files'
 import { getCurrentPages, topPage } from '@/platform/pages'
 import { overridePage } from '@/common/pages'
@@ -43,7 +43,7 @@ beforeEach(() => {
   installAppFiles(files)
 })
 afterEach(async () => {
-  installAppFiles(browserFileStore)
+  installAppFiles()
   await app?.unmount()
 })
 

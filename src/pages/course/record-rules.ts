@@ -3,18 +3,19 @@ import type { OpenWinOptions } from '@/common/helpers'
 
 // What the learning record shows of an entry, and where a tap on it leads.
 
-const KINDS: Record<string, { icon: string; label: string }> = {
-  video: { icon: 'qv-video', label: '视频' },
-  live: { icon: 'qv-shipin', label: '直播' },
-  'live-audio': { icon: 'qv-shipin', label: '语音直播' },
-  audio: { icon: 'qv-yinle', label: '音频' },
-  doc: { icon: 'qv-tupian', label: '图文' },
-  practice: { icon: 'qv-tianxie', label: '练习' },
-  exam: { icon: 'qv-paper', label: '考试' },
+/** The app's icon class of each kind, the Vant icon that draws it, and its label. */
+const KINDS: Record<string, { iconClass: string; icon: string; label: string }> = {
+  video: { iconClass: 'qv-video', icon: 'video-o', label: '视频' },
+  live: { iconClass: 'qv-shipin', icon: 'tv-o', label: '直播' },
+  'live-audio': { iconClass: 'qv-shipin', icon: 'tv-o', label: '语音直播' },
+  audio: { iconClass: 'qv-yinle', icon: 'music-o', label: '音频' },
+  doc: { iconClass: 'qv-tupian', icon: 'photo-o', label: '图文' },
+  practice: { iconClass: 'qv-tianxie', icon: 'edit', label: '练习' },
+  exam: { iconClass: 'qv-paper', icon: 'notes-o', label: '考试' },
 }
 
-/** The icon class and label of an entry; a live lesson with its recording reads "直播回放". */
-export function recordKind(entry: Pick<LearnTrackEntry, 'contentType' | 'mediaId'>): { icon: string; label: string } {
+/** The icon and label of an entry; a live lesson with its recording reads "直播回放". */
+export function recordKind(entry: Pick<LearnTrackEntry, 'contentType' | 'mediaId'>): { iconClass: string; icon: string; label: string } {
   const kind = KINDS[String(entry.contentType)] ?? KINDS.video
   if (entry.contentType === 'live' && entry.mediaId !== undefined && entry.mediaId !== null && entry.mediaId !== '' && entry.mediaId !== 0) {
     return { ...kind, label: '直播回放' }

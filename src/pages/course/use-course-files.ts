@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import { showImagePreview } from 'vant'
 import { platform } from '@/platform'
-import { appFiles } from '@/platform/files'
+import { appFiles } from '@/platform/files-browser'
 import { getCurrentPages, navigateBack } from '@/platform/pages'
 import { _getCourseFiles, type CourseFile } from '@/api/course'
 import { BuildConfig } from '@/common/config'

@@ -29,6 +29,7 @@ import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 import { registerCommunity } from './community'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -63,4 +64,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
   registerCommunity(app, state, options)
+  registerPromotions(app, state, options)
 }

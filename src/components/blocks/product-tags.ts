@@ -1,6 +1,6 @@
-import { platform } from '@/platform'
 import type { ActivityInfo } from '@/api/activity'
-import { mulFen, toFen, type Fen } from '@/common/money'
+import { toFen, type Fen } from '@/common/money'
+import { serverNow } from '@/common/server-clock'
 
 export type { ActivityInfo }
 
@@ -22,7 +22,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function productTags(product: { activity?: ActivityInfo | unknown } | undefined | null): ProductTag[] {
   const activity = isRecord(product) && isRecord(product.activity) ? product.activity : undefined
   if (!activity) return []
-  const now = platform.clock.now()
+  const now = serverNow()
   const tags: ProductTag[] = []
   const joinbuy = activity.joinbuy
   if (isRecord(joinbuy)) {
@@ -42,6 +42,24 @@ export function productTags(product: { activity?: ActivityInfo | unknown } | und
   return tags
 }
 
+/**
+ * The price during a time discount, in fen. A rate (tenths) takes its saving off the price,
+ * rounded half up, as the buy page charges it (99.99 at 8.8 is 87.99); otherwise `reduce` comes
+ * off, never below 0; with neither the price stays.
+ */
+export function timePrice(priceFen: Fen, discount: { discount?: unknown; reduce?: unknown } | null | undefined): Fen {
+  const price = Number.isFinite(priceFen) ? Math.max(0, Math.round(priceFen)) : 0
+  const rate = Number(discount?.discount)
+  if (Number.isFinite(rate) && rate > 0) {
+    // The saving in thousandths of the price's fen stays a whole number for rates of two decimals.
+    const restHundredths = Math.round((10 - Math.min(rate, 10)) * 100)
+    return price - Math.round((price * restHundredths) / 1000)
+  }
+  const reduce = toFen(discount?.reduce)
+  if (reduce > 0) return Math.max(0, price - reduce)
+  return price
+}
+
 /** A product's price at a moment: what it sells for and the struck price beside it, in fen. */
 export interface TimePrice {
   price: Fen
@@ -52,13 +70,12 @@ export interface TimePrice {
 }
 
 /**
- * The price a time discount gives. It runs strictly between its start and end; a discount in
- * tenths takes its saving off, rounded half up to the fen (the buy page charges the same), a
- * reduce takes its amount off, never below 0. Outside the window the server's prices stand.
+ * A product's prices at a moment: while its time discount runs (strictly between its start and
+ * end) the discount price of `timePrice` and, struck, the full price; outside it the server's.
  */
-export function timePrice(
+export function timeDiscountPrice(
   product: { price?: unknown; marketPrice?: unknown; activity?: ActivityInfo | unknown } | undefined | null,
-  now: number = platform.clock.now(),
+  now: number = serverNow(),
 ): TimePrice {
   const price = toFen(product?.price)
   const standing: TimePrice = { price, marketPrice: toFen(product?.marketPrice), running: false }
@@ -68,10 +85,5 @@ export function timePrice(
   const start = timeOf(discount.startTime)
   const end = timeOf(discount.endTime)
   if (start === undefined || end === undefined || !(now > start && now < end)) return standing
-  const tenths = Number(discount.discount)
-  const reduce = toFen(discount.reduce)
-  let saving = 0
-  if (Number.isFinite(tenths) && tenths > 0) saving = Math.max(mulFen((price * (10 - tenths)) / 10, 1), 0)
-  else if (reduce > 0) saving = reduce
-  return { price: Math.max(price - Math.min(saving, price), 0), marketPrice: price, running: true }
+  return { price: timePrice(price, discount), marketPrice: price, running: true }
 }

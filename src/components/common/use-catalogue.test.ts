@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ResponseEnvelope } from '@/common/http/types'
 import { flushPromises } from '@/platform/testing/harness'
-import { timePrice } from '@/components/blocks/product-tags'
+import { timeDiscountPrice } from '@/components/blocks/product-tags'
 import { LoadMoreStatus } from './use-paged-list'
 import { orderOf, pricedRow, useCatalogue, type CatalogueQuery } from './use-catalogue'
 
@@ -20,13 +20,13 @@ describe('time price', () => {
     { name: 'exactly at its start', price: 100, discount: { startTime: NOW, endTime: NOW + DAY, discount: 8 }, shown: 10000, struck: 0 },
     { name: 'a price as text', price: '59.00', discount: { ...running, reduce: 10 }, shown: 4900, struck: 5900 },
   ])('$name', ({ price, discount, shown, struck }) => {
-    const result = timePrice({ price, marketPrice: 0, activity: { discount } }, NOW)
+    const result = timeDiscountPrice({ price, marketPrice: 0, activity: { discount } }, NOW)
     expect(result.price).toBe(shown)
     expect(result.marketPrice).toBe(struck)
   })
 
   it('keeps the market price outside a discount and a picked price free of residue', () => {
-    expect(timePrice({ price: 10, marketPrice: 20 }, NOW)).toEqual({ price: 1000, marketPrice: 2000, running: false })
+    expect(timeDiscountPrice({ price: 10, marketPrice: 20 }, NOW)).toEqual({ price: 1000, marketPrice: 2000, running: false })
     const row = pricedRow({ id: 1, price: 39.9, marketPrice: 50, activity: { discount: { ...running, discount: 7.5 } } }, NOW)
     expect(row.price).toBe(29.92)
     expect(row.marketPrice).toBe(39.9)

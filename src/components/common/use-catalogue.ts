@@ -1,8 +1,8 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/common/http/types'
 import { fenToYuan } from '@/common/money'
-import { platform } from '@/platform'
-import { timePrice } from '@/components/blocks/product-tags'
+import { serverNow } from '@/common/server-clock'
+import { timeDiscountPrice } from '@/components/blocks/product-tags'
 import { usePagedList, type PagedList } from './use-paged-list'
 
 // The rules every catalogue shares (courses, classes, banks): the sort bar with its price
@@ -50,8 +50,8 @@ interface PricedRow {
  * A row as a list shows it: while its time discount runs, the discount price and, struck, the
  * full one. Both stay yuan numbers made from whole fen, so a picked price carries no residue.
  */
-export function pricedRow<T extends PricedRow>(row: T, now: number = platform.clock.now()): T {
-  const priced = timePrice(row, now)
+export function pricedRow<T extends PricedRow>(row: T, now: number = serverNow()): T {
+  const priced = timeDiscountPrice(row, now)
   if (!priced.running) return row
   return { ...row, price: fenToYuan(priced.price), marketPrice: fenToYuan(priced.marketPrice) }
 }
@@ -66,7 +66,7 @@ export interface CatalogueOptions {
   pageSize: number
   /** Whether payments are on (the admin configuration's `paySwitch`). */
   paySwitch: () => Promise<boolean>
-  /** The clock the discount windows are read on. */
+  /** The clock the discount windows are read on (the server's). */
   now?: () => number
 }
 
@@ -87,7 +87,7 @@ export function useCatalogue<T extends PricedRow>(
   load: (query: CatalogueQuery) => Promise<ResponseEnvelope<T[]>>,
   options: CatalogueOptions,
 ): Catalogue<T> {
-  const now = options.now ?? (() => platform.clock.now())
+  const now = options.now ?? serverNow
   const filters = shallowRef<SortFilter[]>(startFilters())
   const activeIndex = ref(0)
   const priceOrder = ref<PriceOrder>('')

@@ -31,7 +31,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Sends one request straight to the tenant server; never throws. */
 export async function plainRequest<T = unknown>(options: PlainRequestOptions): Promise<PlainAnswer<T>> {
   const data = { ...options.data }
-  if (options.token) Object.assign(data, { app: true, token: options.token === 'session' ? encodeToken() : '' })
+  if (options.token) Object.assign(data, { app: true, token: options.token === 'session' ? await encodeToken() : '' })
   try {
     const response = await platform.http.request({
       url: BuildConfig.HOST + options.path,

@@ -11,6 +11,8 @@ export interface CouponRecord {
   note?: string
   /** The user has taken it. */
   isHave?: boolean | 0 | 1
+  /** 1: usable together with a time discount. */
+  withActivity?: number
 }
 
 /** Coupons by id, each with whether the user has taken it: `ids` is the JSON text of the ids. */
@@ -31,4 +33,9 @@ export function _getGoodsCoupons(goods: { goodsType: string; goodsId: number }) 
 /** Takes a coupon without the error dialog: the caller tells "代金券已领取" from a real failure. */
 export function _takeCouponQuietly(couponId: number) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/coupon/take_coupon', params: { couponId }, checkToken: 1, noErr: 1 })
+}
+
+/** The user's coupons that fit an order of `thresholdAmount` yuan. */
+export function _getMyCoupons(params: { thresholdAmount: number; goodsType: string; goodsId: number | string }) {
+  return apiRequest<CouponRecord[]>({ path: '/api/coupon/my_coupon', params, token: 1 })
 }

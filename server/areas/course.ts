@@ -203,6 +203,23 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
     }),
   )
 
+  // A cart asks for the agreements of its course rows in one request.
+  app.post(
+    '/api/agreement/need_sign_agreement_list',
+    withAccount((c, accountId, params) => {
+      const rows = Array.isArray(params.goodsList) ? (params.goodsList as Array<{ goodsId?: unknown; goodsType?: unknown }>) : []
+      const list = rows
+        .filter((row) => text(row.goodsType) === 'course')
+        .flatMap((row) => {
+          const goodsId = idOf(row.goodsId)
+          return (area().agreements[String(goodsId)] ?? [])
+            .filter((entry) => !has(area().signed, accountId, entry.id))
+            .map((entry) => ({ ...entry, goods: { goodsId, goodsType: 'course' } }))
+        })
+      return ok(c, list)
+    }),
+  )
+
   app.get(
     '/api/v1/info_collection/need_sign_info_collection',
     withAccount((c, accountId, params) => {

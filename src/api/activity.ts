@@ -1,6 +1,8 @@
 /** The `activity` record of a sellable item: the promotions that lists and product pages read. */
 export interface ActivityInfo {
   discount?: {
+    /** The time discount's id, sent with an order that uses it. */
+    id?: number
     /** Tenths: price x discount / 10. */
     discount?: number
     /** Yuan off. */

@@ -18,12 +18,18 @@ export interface CollectionNeed {
 
 export interface GoodsRef {
   goodsId: number | string
-  goodsType: string
+  /** Absent for kinds that carry no agreements or forms of their own. */
+  goodsType?: string
 }
 
 /** The agreements the user still has to sign for a product. */
 export function _getNeedSignAgreementList(goods: GoodsRef) {
   return apiRequest<AgreementNeed[]>({ path: '/api/agreement/need_sign_agreement_list', params: { ...goods }, checkToken: 1 })
+}
+
+/** The agreements still to sign for the course rows of a cart. */
+export function _postNeedSignAgreementList(goodsList: GoodsRef[]) {
+  return apiRequest<AgreementNeed[]>({ method: 'POST', path: '/api/agreement/need_sign_agreement_list', params: { goodsList }, checkToken: 1 })
 }
 
 export function _getNeedSignInfoCollection(goods: GoodsRef) {

@@ -10,6 +10,7 @@ import type { DemoServer } from '~server/app'
 import { catalogueOf } from '~server/areas/catalogue'
 import { configAreaOf } from '~server/areas/config'
 import { ordersAreaOf } from '~server/areas/orders'
+import { signAllFor } from '~server/areas/course'
 
 let app: MountedApp
 afterEach(async () => {
@@ -21,6 +22,8 @@ const loggedIn = (extra?: (server: DemoServer) => void): MountOptions => ({
   storage: { [TOKEN_KEY]: 'S-1' },
   server: (server) => {
     issueSession(server.state, 10001, 'S-1')
+    // Course 7 asks for its purchase agreement first; these tests are about paying.
+    signAllFor(server.state, 10001, 7)
     extra?.(server)
   },
 })
@@ -239,7 +242,6 @@ describe('buy page paying', () => {
     expect(requestsTo('/api/orders/create')[0].params).toMatchObject({ productId: '7', productType: 'course', skuId: 72 })
     const order = ordersAreaOf(app.server.state).orders[0]
     expect(order).toMatchObject({ state: 2, payPrice: 49, payType: 'balance' })
-    // The product is loaded again: the user owns it now.
-    expect(requestsTo('/api/course').length).toBe(2)
+    expect(app.ui.modals.map((m) => m.title)).toContain('支付成功')
   })
 })

@@ -126,6 +126,6 @@ describe('the bottom-bar amount', () => {
     ['part points, all of it', { allowPartPoint: true, pointRate: 100, myPoint: 9999, payFen: 6400, discountFen: 6400 }, '￥', '实付:6400.00积分'],
     ['all points, no part points', { pointRate: 100, myPoint: 6400, payFen: 6400, discountFen: 6400 }, '￥', '实付:6400.00积分'],
   ])('%s', (_case, over, sign, text) => {
-    expect(bottomAmountText({ ...terms(), payFen: 0, discountFen: 0, sign, ...over })).toBe(text)
+    expect(bottomAmountText({ ...terms(), sign, ...over })).toBe(text)
   })
 })

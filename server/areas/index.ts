@@ -22,6 +22,7 @@ import { registerArticle } from './article'
 import { registerCamp } from './camp'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
+import { registerBuy } from './buy'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -48,4 +49,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCamp(app, state, options)
   registerPoints(app, state, options)
   registerCash(app, state, options)
+  registerBuy(app, state, options)
 }

@@ -33,7 +33,7 @@ describe('order pricing', () => {
     ['the chosen term', { productType: 'course', productId: 7, skuId: 72 }, 49, 1, 'course'],
     ['a client amount is never read', { productType: 'course', productId: 7, skuId: 72, price: 0.01, payPrice: 0.01 }, 49, 1, 'course'],
     ['a spec times the count', { productType: 'goods', productId: 1, skuId: 32, buyCount: 3 }, 48, 1, 'goods'],
-    ['the running time discount', { productType: 'course', productId: 1, timeDiscountId: 1 }, 159.2, 1, 'course'],
+    ['the running time discount', { productType: 'course', productId: 1, timeDiscountId: 901 }, 159.2, 1, 'course'],
     ['the video-analysis module', { productType: 'questions', productId: 2, isAnalysisVideo: 1 }, 29.9, 1, 'analysisvideo'],
     ['a room whose terms all expired, at its own price', { productType: 'room', productId: 2 }, 9.9, 1, 'room'],
     ['a free course, paid at once', { productType: 'course', productId: 3 }, 0, 2, 'course'],
@@ -53,7 +53,7 @@ describe('order pricing', () => {
     ['the VIP discount without one', { productType: 'course', productId: 7, skuId: 72, vip: 1 }, '您不是VIP会员，无法享受折扣'],
     ['an unknown product', { productType: 'course', productId: 404 }, '商品不存在'],
   ])('refuses %s', async (_name, params, errmsg) => {
-    const answer = await call(serverFor(), 'POST', '/api/orders/create', params)
+    const answer = await call(serverFor(10002), 'POST', '/api/orders/create', params)
     expect(answer.errno).not.toBe(0)
     expect(answer.errmsg).toBe(errmsg)
   })

@@ -204,7 +204,7 @@ describe('buy page carts and bad queries', () => {
     tap(app.topElement(), '.payment__row[data-type="balance"]')
     await settle()
     expect(requestsTo('/api/orders/create').map((r) => r.params.cartIds)).toEqual([[1, 3]])
-    expect(ordersAreaOf(app.server.state).orders[0]).toMatchObject({ state: 2, note: 'resource_sku', payPrice: 79.6 })
+    expect(ordersAreaOf(app.server.state).orders[0]).toMatchObject({ state: 2, note: 'resource_sku', payPrice: 59.6 }) // the 20-yuan coupon
   })
 
   it('says a bad type is wrong and goes back on confirmation', async () => {
@@ -241,7 +241,8 @@ describe('buy page paying', () => {
     await settle()
     expect(requestsTo('/api/orders/create')[0].params).toMatchObject({ productId: '7', productType: 'course', skuId: 72 })
     const order = ordersAreaOf(app.server.state).orders[0]
-    expect(order).toMatchObject({ state: 2, payPrice: 49, payType: 'balance' })
+    // The largest coupon that fits 49 yuan applies by default: 10 yuan.
+    expect(order).toMatchObject({ state: 2, payPrice: 39, payType: 'balance' })
     expect(app.ui.modals.map((m) => m.title)).toContain('支付成功')
   })
 })

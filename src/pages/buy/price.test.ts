@@ -122,6 +122,7 @@ describe('the bottom-bar amount', () => {
     ['no part points, deduction 0', { myPoint: 3200, payFen: 6400, discountFen: 0 }, '￥', '实付金额:￥64.00'],
     ['no part points, points short', { myPoint: 100, payFen: 6400, discountFen: 100 }, '￥', '实付金额:￥64.00'],
     ['part points, 10 of 64', { allowPartPoint: true, payFen: 6400, discountFen: 1000 }, '￥', '实付:￥54.00+1000.00积分'],
+    ['part points, nothing to pay', { allowPartPoint: true, payFen: 0, discountFen: 0 }, '￥', '实付:￥0.00'],
     ['part points, nothing', { allowPartPoint: true, payFen: 6400, discountFen: 0 }, '￥', '实付:￥64.00'],
     ['part points, all of it', { allowPartPoint: true, pointRate: 100, myPoint: 9999, payFen: 6400, discountFen: 6400 }, '￥', '实付:6400.00积分'],
     ['all points, no part points', { pointRate: 100, myPoint: 6400, payFen: 6400, discountFen: 6400 }, '￥', '实付:6400.00积分'],

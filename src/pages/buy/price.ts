@@ -197,6 +197,7 @@ export function bottomAmountText(input: BottomAmountInput): string {
   const money = `实付金额:${sign}${fenToText(payFen)}`
   if (!(pointRate > 0)) return money
   if (input.allowPartPoint) {
+    if (payFen === 0) return `实付:${sign}${fenToText(0)}`
     let text = '实付:'
     if (discountFen !== payFen) text += `${sign}${fenToText(payFen - discountFen)}`
     if (discountFen !== payFen && discountFen !== 0) text += '+'

@@ -3,6 +3,9 @@ import { apiRequest } from '@/common/http'
 /** One agreement still to sign, with the step it guards. */
 export interface AgreementNeed {
   id: number | string
+  title?: string
+  /** The order's money part ("54.00"), as the buy page shows it with the agreement. */
+  amount?: string
   /** "beforePurchase" or "beforeLearn". */
   anchor?: string
   goods?: { goodsId?: number | string; goodsType?: string }

@@ -127,7 +127,7 @@ describe('the charge of an offer and a coupon, as the buy page works it out', ()
     const coupons = couponsOf(server.state, 10001)
     coupons.splice(0, coupons.length, { id: 5, name: '券', amount: row.coupon ?? 0, thresholdAmount: 0, withActivity: row.withActivity ?? 0, used: false })
 
-    const offer = buildOffers(course.activity && (course.activity as { discount?: TimeDiscountRecord }).discount, Date.now(), row.vip)[0]
+    const offer = buildOffers((course.activity as { discount?: TimeDiscountRecord }).discount, Date.now(), row.vip)[0]
     const couponFen = row.coupon ? toFen(row.coupon) : 0
     const original = toFen(row.price)
     expect(fenToText(payPriceFen(original, savePriceFen(original, offer, couponFen)))).toBe(pay)

@@ -54,7 +54,8 @@ export function courseAreaOf(state: DemoState): CourseArea {
       infoCollections: copy.infoCollections,
       favorites: new Map(),
       starred: new Map(),
-      signed: new Map(),
+      // 林小禾 signed course 7's purchase terms before: the browser test of paying starts past them.
+      signed: new Map(Object.entries(copy.signed ?? {}).map(([id, list]) => [Number(id), new Set(list)])),
       filled: new Map(),
       expiryDays: copy.expiryDays,
       referrals: [],

@@ -10,6 +10,7 @@ const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 
 
 // Imports run one way: pages → components → common services → src/api → common core → platform.
 const upward = (group, message) => ['error', { patterns: [{ group, message }] }]
+const SERVER_LAYER = 'Areas take their types from server/state.ts and shapes from src/api.'
 const STORE = ['@/common/store', '**/common/store', '../store', './store']
 const ABOVE_API = ['@/components/**', '@/pages/**', '**/components/**', '**/pages/**/*.vue']
 
@@ -75,7 +76,13 @@ export default [
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/main.ts'],
     rules: {
-      'no-restricted-imports': upward(['../app', './app', '@/components/**', '@/pages/**', '@/common/**'], 'Areas take their types from server/state.ts and shapes from src/api.'),
+      // The judging of answers is one pure module that the answering pages and the demo server share.
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['../app', './app', '@/components/**', '@/common/**'], message: SERVER_LAYER },
+          { regex: '^@/pages/(?!question/judge$)', message: SERVER_LAYER },
+        ],
+      }],
     },
   },
 ]

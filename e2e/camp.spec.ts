@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { chromiumPath } from '../scripts/chromium'
 import { test, expect, openRoute } from './fixtures'
-import { drawPicture, logIn, screen } from './helpers'
+import { drawPicture, logInOnLoginPage, screen } from './helpers'
 
 // Chromium's fake microphone stands in for the user's voice, and the prompt for it is answered.
 test.use({
@@ -21,7 +21,7 @@ const positionOf = (page: Page, key: string) =>
 
 test('a homework check-in with text, a picture, a video and a recording, shown signed, then deleted', async ({ page }, testInfo) => {
   test.setTimeout(90_000)
-  await logIn(page, '13800000001', 'demo1234')
+  await logInOnLoginPage(page, '13800000001', 'demo1234')
   await openRoute(page, '/pages/camp/question?campId=3&scheduleId=301')
   const view = screen(page, 'pages/camp/question')
   await expect(view.getByText('第1天 环境搭建')).toBeVisible()
@@ -110,7 +110,7 @@ test('a homework check-in with text, a picture, a video and a recording, shown s
 })
 
 test('a task\'s hostile markup runs nothing', async ({ page }) => {
-  await logIn(page, '13800000001', 'demo1234')
+  await logInOnLoginPage(page, '13800000001', 'demo1234')
   await openRoute(page, '/pages/camp/question?campId=1&scheduleId=101')
   const view = screen(page, 'pages/camp/question')
   await expect(view.getByText('读完后')).toBeVisible()

@@ -1,5 +1,4 @@
-import { test, expect, openRoute } from './fixtures'
-import { logInOnLoginPage } from './support/log-in'
+import { test, expect, openRoute, logInOnLoginPage } from './fixtures'
 
 // 青禾同学 buys here and nowhere else in the browser tests: course 6 and goods 1 stay for sale
 // until these tests buy them.

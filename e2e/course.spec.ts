@@ -1,5 +1,4 @@
-import { test, expect, logInInDialog, openRoute } from './fixtures'
-import { logInOnLoginPage } from './support/log-in'
+import { test, expect, logInInDialog, openRoute, logInOnLoginPage } from './fixtures'
 
 const coursePage = (page: import('@playwright/test').Page) => page.locator('.page-frame[data-route="pages/course/index"]')
 

@@ -1,19 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openRoute } from './fixtures'
-
-/** The top element of a route's page. */
-export const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-/** Logs in on the login page, which lands on the user tab. */
-export async function logIn(page: Page, account: string, password: string) {
-  await openRoute(page, '/pages/user/login')
-  const login = screen(page, 'pages/user/login')
-  await login.getByPlaceholder('请输入账号/手机号(不需要加国际区号)').fill(account)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
-}
+export { screen, logInOnLoginPage } from './fixtures'
 
 /** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
 export async function drawPicture(page: Page, size = 160): Promise<Buffer> {

@@ -1,5 +1,4 @@
-import { test, expect, openRoute } from './fixtures'
-import { logInOnLoginPage } from './support/log-in'
+import { test, expect, openRoute, logInOnLoginPage } from './fixtures'
 
 test('the practice settings reach the answering page, whose token stays out of every address', async ({ page }, testInfo) => {
   const requested: string[] = []
@@ -30,7 +29,7 @@ test('the practice settings reach the answering page, whose token stays out of e
   expect([fragment.get('dk'), fragment.get('fs'), fragment.get('tk'), fragment.get('t'), fragment.get('q')]).toEqual(['1', '4', token, 'A', '1'])
   expect(fragment.has('title')).toBe(false)
   const answering = page.frameLocator('.page-frame[data-route="pages/question/index"] iframe')
-  await expect(answering.getByText('答题页面建设中')).toBeVisible()
+  await expect(answering.getByRole('tab', { name: '练题模式' })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('answering-host.png') })
 
   // The page's message after a camp paper opens the poster above the host.

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { drawPicture, logIn, screen } from './helpers'
+import { drawPicture, logInOnLoginPage, screen } from './helpers'
 
 const userPane = (page: Page) => page.locator('.entry-page__pane[data-tab-type="user"] .tab-user')
 
 test('the user centre: profile with a new nickname and avatar, about, deactivation on to customer service', async ({ page }, testInfo) => {
   // An account of its own: the test changes its nickname and avatar on the shared server.
-  await logIn(page, 'qinghe', 'demo1234')
+  await logInOnLoginPage(page, 'qinghe', 'demo1234')
   const pane = userPane(page)
   await expect(pane.locator('.tab-user__name')).toHaveText('青禾同学')
   await expect(pane.locator('.tab-user__line')).toHaveText('138****0004')

@@ -13,7 +13,7 @@ export interface DemoCoupon extends CouponRecord {
   id: number
   amount: number
   thresholdAmount: number
-  withActivity: number
+  withActivity: 0 | 1
   /** Spent by a paid order. */
   used: boolean
 }

@@ -38,7 +38,7 @@ describe('order pricing', () => {
     ['the chosen term', { productType: 'course', productId: 7, skuId: 72 }, 49, 1, 'course'],
     ['a client amount is never read', { productType: 'course', productId: 7, skuId: 72, price: 0.01, payPrice: 0.01 }, 49, 1, 'course'],
     ['a spec times the count', { productType: 'goods', productId: 1, skuId: 32, buyCount: 3 }, 48, 1, 'goods'],
-    ['the running time discount', { productType: 'course', productId: 1, timeDiscountId: 901 }, 159.2, 1, 'course'],
+    ['the running time discount', { productType: 'course', productId: 1, timeDiscountId: 1 }, 159.2, 1, 'course'],
     ['the video-analysis module', { productType: 'questions', productId: 2, isAnalysisVideo: 1 }, 29.9, 1, 'analysisvideo'],
     ['a room whose terms all expired, at its own price', { productType: 'room', productId: 2 }, 9.9, 1, 'room'],
     ['a free course, paid at once', { productType: 'course', productId: 3 }, 0, 2, 'course'],
@@ -125,7 +125,7 @@ describe('the charge of an offer and a coupon, as the buy page works it out', ()
     const account = accountsOf(server.state).find((a) => a.id === 10001)!
     account.vip = row.vip ? { vipId: 2, discount: row.vip } : null
     const coupons = couponsOf(server.state, 10001)
-    coupons.splice(0, coupons.length, { id: 5, name: '券', amount: row.coupon ?? 0, thresholdAmount: 0, withActivity: row.withActivity ?? 0, used: false })
+    coupons.splice(0, coupons.length, { id: 5, name: '券', amount: row.coupon ?? 0, thresholdAmount: 0, withActivity: row.withActivity === 1 ? 1 : 0, used: false })
 
     const offer = buildOffers((course.activity as { discount?: TimeDiscountRecord }).discount, Date.now(), row.vip)[0]
     const couponFen = row.coupon ? toFen(row.coupon) : 0

@@ -6,6 +6,7 @@ import { currentPage } from './current-page'
 import { sendEvent } from './events'
 import { PAGE_LOAD_FAILED, PAGE_MISSING } from './first-page'
 import { formatMoney } from './format'
+import { keepsItsSize, sizeImageUrl } from './image-size'
 import { findRoute, pageLoader } from './pages'
 import { useAppStore } from './store'
 
@@ -132,40 +133,15 @@ function hideLoading(): void {
   platform.ui.hideLoading()
 }
 
-// WeChat's avatar hosts size their pictures by a path suffix of their own.
-const WECHAT_AVATAR = /^https?:\/\/(?:thirdwx|wx)\.qlogo\.cn\//i
-// The platform's static hosts; "static" and "video" count only when digits follow.
-const STATIC_HOST = /(?:pelmar-static|belfora-static|static\d+|video\d+)./i
-
-function withQuery(address: string, query: string): string {
-  const hashAt = address.indexOf('#')
-  const base = hashAt >= 0 ? address.slice(0, hashAt) : address
-  const hash = hashAt >= 0 ? address.slice(hashAt) : ''
-  return `${base}${base.includes('?') ? '&' : '?'}${query}${hash}`
-}
-
 /** A picture's address sized for display; unchanged where no sizing rule applies. */
 function formatImageUrl(address: unknown, width: number = 200, height: number = 200, mode: number = 1): string {
   if (typeof address !== 'string' || address.trim() === '') return ''
   const url = address.trim()
-  if (WECHAT_AVATAR.test(url) || url.includes('/resize/')) return url
+  if (keepsItsSize(url)) return url
   // Pictures the user has just picked live on the device, not on a server.
   if (/^(?:data|blob):/i.test(url)) return url
   if (!url.startsWith('http')) return `${BuildConfig.HOST}${url.startsWith('/') ? '' : '/'}${url}`
-  const hostMatch = /^(https?:\/\/)([^/?#]*)(.*)$/i.exec(url)
-  if (!hostMatch) return url
-  const [, scheme, host, rest] = hostMatch
-  if (STATIC_HOST.test(host)) {
-    const size = mode === 1 ? `/resize/af_w_${width}_h_${height}` : mode === 2 ? `/resize/wf_w_${width}` : `/resize/hf_h_${height}`
-    // The size path goes in right after the host's ".cn" or ".com"; other hosts cannot size.
-    const name = host.replace(/:\d+$/, '').toLowerCase()
-    if (!name.endsWith('.cn') && !name.endsWith('.com')) return url
-    return `${scheme}${host}${size}${rest}`
-  }
-  if (mode === 1) return withQuery(url, `imageView2/1/w/${width}/h/${height}`)
-  if (mode === 2) return withQuery(url, `imageView2/2/w/${width}`)
-  if (mode === 3) return withQuery(url, `imageView2/2/h/${height}`)
-  return url
+  return sizeImageUrl(url, width, height, mode)
 }
 
 /** A price laid out for a price slot: a small currency sign, the whole yuan, the decimals. */

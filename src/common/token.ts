@@ -1,10 +1,9 @@
-import { cbc } from '@noble/ciphers/aes.js'
-import { randomBytes } from '@noble/ciphers/utils.js'
-import { md5 } from '@noble/hashes/legacy.js'
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { platform } from '@/platform'
 import { getSettings } from './config'
 import { setAccount } from './account'
+import { decipherSalted, encipher, encipherToken } from './token-cipher'
+
+export { decipherSalted }
 
 export const TOKEN_KEY = 'token-v3-1-0'
 /** The visitor token of the iOS visitor login; while stored it wins over `TOKEN_KEY`. */
@@ -19,36 +18,6 @@ function storedText(key: string): string | undefined {
 /** The token in force, or false without a session. */
 export function getToken(): string | false {
   return storedText(FALSE_TOKEN_KEY) ?? storedText(TOKEN_KEY) ?? false
-}
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(binary)
-}
-
-const SALTED_MAGIC = utf8ToBytes('Salted__')
-
-// OpenSSL's EVP_BytesToKey with MD5 and one round: what `openssl enc -md md5` derives, and
-// what the server and the answering web page derive from the same pass phrase.
-function deriveKeyAndIv(passphrase: Uint8Array, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
-  let material = new Uint8Array(0)
-  let block = new Uint8Array(0)
-  while (material.length < 48) {
-    block = md5(concatBytes(block, passphrase, salt))
-    material = concatBytes(material, block)
-  }
-  return { key: material.slice(0, 32), iv: material.slice(32, 48) }
-}
-
-/** AES-256-CBC in OpenSSL's salted form ("Salted__", 8-byte salt, cipher text), as Base64. */
-function encipher(text: string, passphrase: string): string {
-  const salt = randomBytes(8)
-  const { key, iv } = deriveKeyAndIv(utf8ToBytes(passphrase), salt)
-  const sealed = cbc(key, iv).encrypt(utf8ToBytes(text))
-  return bytesToBase64(concatBytes(SALTED_MAGIC, salt, sealed))
 }
 
 let warnedNoPassphrase = false
@@ -68,8 +37,7 @@ export function encodeToken(): string {
   const token = getToken()
   const secret = token && passphrase()
   if (!token || !secret) return ''
-  const now = platform.clock.now()
-  return btoa(`${encipher(`${token}#${now}`, secret)}#${now}`)
+  return encipherToken(token, secret, platform.clock.now())
 }
 
 /** The device id as the visitor login sends it; "" for an empty id. */
@@ -122,25 +90,6 @@ export function clearFalseToken(callback?: () => void): Promise<boolean> {
 // ---------------------------------------------------------------------------------------------
 // Deciphering (the update check): the server enciphers the `data` of its update answer in the
 // same salted form with the same pass phrase.
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text.replace(/\s+/g, ''))
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
-}
-
-/** Opens OpenSSL's salted AES-256-CBC form given as Base64; undefined when it does not open. */
-export function decipherSalted(base64: string, secret: string): string | undefined {
-  try {
-    const raw = base64ToBytes(base64)
-    if (raw.length < 32 || String.fromCharCode(...raw.subarray(0, 8)) !== 'Salted__') return undefined
-    const { key, iv } = deriveKeyAndIv(utf8ToBytes(secret), raw.subarray(8, 16))
-    return new TextDecoder('utf-8', { fatal: true }).decode(cbc(key, iv).decrypt(raw.subarray(16)))
-  } catch {
-    return undefined
-  }
-}
 
 /** The deciphered text of an enciphered server answer; undefined when it does not open. */
 export function decrypt(text: unknown): string | undefined {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { CouponRecord } from '@/api/coupon'
 import { fenToText, toFen } from '@/common/money'
 import {
   bottomAmountText, buildOffers, cartPriceFen, maxDiscountFen, myPointRate, noCouponText, payPriceFen, savePriceFen,
@@ -45,7 +46,7 @@ describe('offers and coupons', () => {
     expect(buildOffers(record, now, vipDiscount).map((o) => o.text)).toEqual(texts)
   })
 
-  const coupons = [
+  const coupons: CouponRecord[] = [
     { id: 1, amount: 10, withActivity: 0 },
     { id: 2, amount: 20, withActivity: 1 },
     { id: 3, amount: 10, withActivity: 1 },

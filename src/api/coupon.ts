@@ -103,8 +103,3 @@ export function _getGoodsCoupons(goods: { goodsType: string; goodsId: number }) 
 export function _takeCouponQuietly(couponId: number) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/coupon/take_coupon', params: { couponId }, checkToken: 1, noErr: 1 })
 }
-
-/** The user's coupons that fit an order of `thresholdAmount` yuan. */
-export function _getMyCoupons(params: { thresholdAmount: number; goodsType: string; goodsId: number | string }) {
-  return apiRequest<CouponRecord[]>({ path: '/api/coupon/my_coupon', params, token: 1 })
-}

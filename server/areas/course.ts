@@ -52,7 +52,8 @@ export function courseAreaOf(state: DemoState): CourseArea {
       infoCollections: copy.infoCollections,
       favorites: new Map(),
       starred: new Map(),
-      signed: new Map(),
+      // 林小禾 signed course 7's purchase terms before: the browser test of paying starts past them.
+      signed: new Map(Object.entries(copy.signed ?? {}).map(([id, list]) => [Number(id), new Set(list)])),
       filled: new Map(),
       expiryDays: copy.expiryDays,
       referrals: [],
@@ -195,6 +196,23 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
       const goodsId = idOf(params.goodsId)
       const list = (area().agreements[String(goodsId)] ?? []).filter((entry) => !has(area().signed, accountId, entry.id))
       return ok(c, list.map((entry) => ({ ...entry, goods: { goodsId, goodsType: 'course' } })))
+    }),
+  )
+
+  // A cart asks for the agreements of its course rows in one request.
+  app.post(
+    '/api/agreement/need_sign_agreement_list',
+    withAccount((c, accountId, params) => {
+      const rows = Array.isArray(params.goodsList) ? (params.goodsList as Array<{ goodsId?: unknown; goodsType?: unknown }>) : []
+      const list = rows
+        .filter((row) => text(row.goodsType) === 'course')
+        .flatMap((row) => {
+          const goodsId = idOf(row.goodsId)
+          return (area().agreements[String(goodsId)] ?? [])
+            .filter((entry) => !has(area().signed, accountId, entry.id))
+            .map((entry) => ({ ...entry, goods: { goodsId, goodsType: 'course' } }))
+        })
+      return ok(c, list)
     }),
   )
 

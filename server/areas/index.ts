@@ -27,6 +27,7 @@ import { registerCamp } from './camp'
 import { registerCampComment } from './camp-comment'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
+import { registerBuy } from './buy'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 import { registerCommunity } from './community'
@@ -63,6 +64,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCampComment(app, state, options)
   registerPoints(app, state, options)
   registerCash(app, state, options)
+  registerBuy(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
   registerCommunity(app, state, options)

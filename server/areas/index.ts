@@ -10,6 +10,7 @@ import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
+import { registerLesson } from './lesson'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -29,6 +30,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  // Before the course area: one lesson by id is the lesson area's.
+  registerLesson(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCatalogue(app, state, options)

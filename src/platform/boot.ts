@@ -10,6 +10,8 @@ export interface PageWindow {
   statusBarText: 'black' | 'white'
   pageScroll: boolean
   pullDownRefresh: boolean
+  /** Video views laid over the page, with their start frames. */
+  subviews?: readonly { id: string; frame: { top: number; left: number; width?: number; right?: number; height: number } }[]
 }
 
 export interface PageDefinition {

@@ -14,6 +14,9 @@ import { optionalSession, owns } from './ownership'
 
 type Media = Partial<LessonDetail>
 
+/** `state.faults` switch: POST /api/lesson/learn_progress answers an error. */
+export const LESSON_PROGRESS_FAULT = 'lesson-progress-error'
+
 interface LessonArea {
   media: Record<string, Media>
   /** Saved positions in seconds, by account and lesson. */
@@ -75,6 +78,7 @@ export function registerLesson(app: Hono, state: DemoState, options: DemoServerO
   })
 
   app.post('/api/lesson/learn_progress', async (c) => {
+    if (state.faults.has(LESSON_PROGRESS_FAULT)) return fail(c, 500, '学习进度保存失败')
     const session = await requireSession(c, state, options)
     if ('refusal' in session) return session.refusal
     const params = await paramsOf(c)

@@ -146,6 +146,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     if (ticket !== loadTicket) return
     if (res.errno === 100143) {
       host.activeLessonIndex.value = -1
+      host.activeLessonId.value = undefined
       host.needLogin()
       return
     }
@@ -196,7 +197,9 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     videoSrcs.value = row.videoSrcs ?? []
     let title = row.title
     let srcList = videoSrcs.value
-    if (row.downloadPath) {
+    // The shown rows carry what the download store holds of them.
+    const cached = host.displayedLessons.value.find((item) => item.id === row.id)?.downloadPath ?? row.downloadPath
+    if (cached) {
       srcList = [{ src: lessonAddress(row.id), text: '缓存' }]
       title += '-缓存'
     }

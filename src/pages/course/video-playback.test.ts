@@ -23,12 +23,15 @@ interface Open {
   as?: number
   /** The device's download store. */
   downloads?: unknown
+  /** The app's launch steps run, with their show and hide. */
+  launch?: boolean
   storage?: Record<string, unknown>
   server?: (server: DemoServer) => void
 }
 
-async function open({ as = 10004, storage = {}, server, downloads }: Open = {}): Promise<PageEntry> {
+async function open({ as = 10004, storage = {}, server, downloads, launch }: Open = {}): Promise<PageEntry> {
   app = await mountApp({
+    launch,
     storage: { ...(as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000004' } } : {}), ...storage },
     server: (s) => {
       if (as) issueSession(s.state, as, 'S-1')
@@ -187,6 +190,18 @@ describe('progress', () => {
     await navigateBack()
     await settle()
     expect(saves()).toEqual([1, 4])
+  })
+
+  it('the app going to the background saves and stops the view; coming back shows the page again', async () => {
+    const entry = await play('货币时间价值', { launch: true })
+    await report(entry, 1.1, 5.3)
+    app.device.setVisible(false)
+    await settle()
+    expect(saves()).toEqual([1, 5])
+    expect(view(entry).stops).toBe(1)
+    expect(entry.shown.value).toBe(false)
+    app.device.setVisible(true)
+    expect(entry.shown.value).toBe(true)
   })
 
   it('a live row without a recording saves nothing', async () => {

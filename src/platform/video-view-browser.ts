@@ -5,4 +5,6 @@ import type { VideoViewFacility } from './video-view'
 export const browserVideoView: VideoViewFacility = {
   playsRtmp: false,
   component: defineAsyncComponent(() => import('./VideoView.vue')),
+  // A web page cannot keep the screen from being captured.
+  protectFromCapture: () => false,
 }

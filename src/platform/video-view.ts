@@ -132,4 +132,9 @@ export interface VideoViewFacility {
   readonly component?: Component
   /** Told of each sub-view when its page opens; returns what to do when it closes. */
   attach?(view: VideoSubview): () => void
+  /**
+   * Blocks (or allows again) screenshots and screen recording of the app. False where the
+   * platform cannot: a browser never can, and the watermark is then the only protection.
+   */
+  protectFromCapture(on: boolean): boolean
 }

@@ -105,16 +105,18 @@ export function useVideoPlayer(host: VideoPlayerHost) {
       const el = host.header()
       if (!el) return
       const rect = el.getBoundingClientRect()
-      const frame = el.offsetParent?.getBoundingClientRect()
-      view.setStyle({ top: rect.top - (frame?.top ?? 0), left: rect.left - (frame?.left ?? 0), width: rect.width, height: rect.height })
+      // The page fills the window, so window coordinates are the page's.
+      view.setStyle({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })
       events.$emit('setVideoStyle', { width: rect.width * scale, height: rect.height * scale })
     }, 300)
   }
-  // Window width over the px of 750 layout units, both at page load.
+  // The view counts in layout units, 750 of them across: px × (window width / px of 750 units),
+  // both taken at page load. The page's own units span the window too (cssLength), so it is 1
+  // wherever the window is as wide as 750 units.
   const scale = (() => {
     const width = platform.device.getSystemInfo().windowWidth
-    const unitsPx = width
-    return unitsPx > 0 ? width / unitsPx : 1
+    const pxOf750Units = width
+    return pxOf750Units > 0 ? width / pxOf750Units : 1
   })()
 
   /** When the page is ready: the view is shown once so that it can be sized, then hidden. */
@@ -127,9 +129,10 @@ export function useVideoPlayer(host: VideoPlayerHost) {
   }
 
   function onResize(): void {
-    if (!viewShown || !platform.device.getSystemInfo().isPad) return
-    clock.setTimeout(getAppVideoSize, 300)
+    // The tablet's sizing waits its 300 ms itself.
+    if (viewShown && platform.device.getSystemInfo().isPad) getAppVideoSize()
   }
+  const stopResize = platform.device.onResize?.(onResize)
 
   // ---- loading ------------------------------------------------------------------------------
 
@@ -203,6 +206,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
       srcList = [{ src: lessonAddress(row.id), text: '缓存' }]
       title += '-缓存'
     }
+    protect(Boolean(row.screenCaptureProtection))
     videoLastDuration.value = Number(row.learnDuration) || 0
     currentLessonPlayTime.value = 0
     lastSecond = -1
@@ -218,6 +222,13 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     const userId = user && typeof user === 'object' && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : ''
     events.$emit('videoProps', { title, srcList, isLive: isLive(row), textMark: userId ? `u${userId}` : '' })
     if (resumePending) tipTimer = clock.setTimeout(() => resumePending && (showLastLearn.value = true), TIP_DELAY)
+  }
+
+  let protecting = false
+  function protect(on: boolean): void {
+    if (on === protecting) return
+    protecting = on
+    if (!platform.videoView.protectFromCapture(on) && on) console.info('[course] screen capture cannot be blocked here; the watermark stays')
   }
 
   const isLive = (row: PlayerRow) => row.contentType === 'live' && row.subType === 'live'
@@ -309,6 +320,8 @@ export function useVideoPlayer(host: VideoPlayerHost) {
 
   function onPageUnload(): void {
     void saveLearningProgress()
+    protect(false)
+    stopResize?.()
     clock.clearTimeout(tipTimer)
     clock.clearTimeout(nextTimer)
     events.$off('videoMethods', videoMethods)

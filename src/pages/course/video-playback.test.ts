@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import type { TestVideoView } from '@/platform/testing/video-view'
 import { navigateBack, topPage, type PageEntry } from '@/platform/pages'
@@ -25,11 +25,13 @@ interface Open {
   downloads?: unknown
   /** The app's launch steps run, with their show and hide. */
   launch?: boolean
+  /** A tablet of this window width. */
+  tablet?: number
   storage?: Record<string, unknown>
   server?: (server: DemoServer) => void
 }
 
-async function open({ as = 10004, storage = {}, server, downloads, launch }: Open = {}): Promise<PageEntry> {
+async function open({ as = 10004, storage = {}, server, downloads, launch, tablet }: Open = {}): Promise<PageEntry> {
   app = await mountApp({
     launch,
     storage: { ...(as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000004' } } : {}), ...storage },
@@ -39,6 +41,7 @@ async function open({ as = 10004, storage = {}, server, downloads, launch }: Ope
     },
   })
   if (downloads) app.localDb.documents.set('download-db', downloads)
+  if (tablet) app.device.info = { ...app.device.info, isPad: true, windowWidth: tablet }
   overridePage('pages/user/phone', stub('pages/user/phone'))
   // A page below, so that the course page can be left.
   await app.openPage('/pages/user/phone')
@@ -97,6 +100,32 @@ describe('handing a lesson to the view', () => {
     const info = app.device.getSystemInfo()
     expect(view(entry).shown).toBe(true)
     expect(view(entry).frame).toEqual({ top: info.statusBarHeight + 46, left: 0, width: info.windowWidth, height: 0.5625 * info.windowWidth })
+  })
+
+  it('on a tablet, lays the view over the video area and sends its size, again after a resize', async () => {
+    let area = { top: 46, left: 0, width: 600, height: 337.5 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const rect = this.classList.contains('course-page__poster') ? area : { top: 0, left: 0, width: 0, height: 0 }
+      return { ...rect, right: rect.left + rect.width, bottom: rect.top + rect.height, x: rect.left, y: rect.top, toJSON: () => rect } as DOMRect
+    })
+    const entry = await play('货币时间价值', { tablet: 1024 })
+    await app.clock.advance(300)
+    expect(view(entry).frame).toEqual({ top: 46, left: 0, width: 600, height: 337.5 })
+    expect(view(entry).styles.at(-1)).toEqual({ width: 600, height: 337.5 })
+    area = { top: 46, left: 0, width: 400, height: 225 }
+    app.device.resize(800)
+    await app.clock.advance(300)
+    expect(view(entry).frame).toMatchObject({ width: 400, height: 225 })
+    expect(view(entry).styles.at(-1)).toEqual({ width: 400, height: 225 })
+    vi.restoreAllMocks()
+  })
+
+  it('asks for screen-capture protection while a protected lesson is open, and lifts it', async () => {
+    const entry = await play('货币时间价值')
+    expect(app.videoViews.protections).toEqual([true])
+    tapRow(entry, '风险与收益')
+    await until(() => view(entry).props.length === 2)
+    expect(app.videoViews.protections).toEqual([true, false])
   })
 
   it('gives no watermark without a stored user id', async () => {

@@ -49,7 +49,16 @@ export class TestVideoView {
 /** Every view of the open pages, newest last; `playsRtmp` stands for the platform's player. */
 export class TestVideoViews implements VideoViewFacility {
   playsRtmp = false
+  /** Whether the platform can block screen capture. */
+  canProtect = true
+  /** The protection asked for, in order. */
+  readonly protections: boolean[] = []
   readonly views: TestVideoView[] = []
+
+  protectFromCapture(on: boolean): boolean {
+    this.protections.push(on)
+    return this.canProtect
+  }
 
   attach(view: VideoSubview): () => void {
     const twin = new TestVideoView(view)

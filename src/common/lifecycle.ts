@@ -120,13 +120,9 @@ export function launchApp(overrides: Partial<LaunchSettings> = {}): void {
   // Going to the background hides the top page, as on a phone, and coming back shows it again.
   running.stops.push(
     platform.device.onVisibilityChange((visible) => {
-      if (visible) {
-        showApp()
-        topPage()?.run('show')
-      } else {
-        hideApp()
-        topPage()?.run('hide')
-      }
+      if (visible) showApp()
+      else hideApp()
+      topPage()?.run(visible ? 'show' : 'hide')
     }),
   )
   showApp()

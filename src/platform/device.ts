@@ -66,8 +66,4 @@ export const browserDevice: Device = {
     document.addEventListener('visibilitychange', listener)
     return () => document.removeEventListener('visibilitychange', listener)
   },
-  onResize(handler) {
-    window.addEventListener('resize', handler)
-    return () => window.removeEventListener('resize', handler)
-  },
 }

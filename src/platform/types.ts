@@ -114,8 +114,6 @@ export interface Device {
   openURL(url: string): void
   /** The foreground/background changes of the app. */
   onVisibilityChange(handler: (visible: boolean) => void): () => void
-  /** Changes of the window's size (a tablet turned, a window resized). */
-  onResize?(handler: () => void): () => void
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'

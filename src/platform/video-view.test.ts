@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { EventHub } from './events'
-import { browserCanPlay, sourcesOf, startIndex, videoEventNames, VideoSubview, type VideoVariant } from './video-view'
+import { shallowReactive } from 'vue'
+import type { VideoSubview, VideoVariant } from './video-view'
+import { browserCanPlay, sourcesOf, startIndex, variantOf, videoEventNames } from './video-protocol'
 import VideoView from './VideoView.vue'
 
 const attached = vi.hoisted(() => ({ sources: [] as string[], destroyed: 0 }))
@@ -60,11 +62,10 @@ describe('the browser view', () => {
 
   function mountView(id = 'app-video') {
     const hub = new EventHub()
-    const view = new VideoSubview(id, hub, { top: 0, left: 0, width: 0, height: 0 })
-    view.show()
+    const view: VideoSubview = { id, events: hub, state: shallowReactive({ shown: true, frame: { top: 0, left: 0, width: 0, height: 0 } }) }
     const words: string[] = []
     const times: unknown[] = []
-    const names = videoEventNames(view.variant)
+    const names = videoEventNames(variantOf(view))
     hub.$on(names.methods, (word: string) => words.push(word))
     hub.$on(names.timeupdate, (report: unknown) => times.push(report))
     const wrapper = mount(VideoView, { props: { view }, attachTo: document.body })

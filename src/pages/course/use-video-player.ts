@@ -1,9 +1,10 @@
 import { computed, nextTick, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { platform } from '@/platform'
-import { usePageEntry, usePageEvents } from '@/platform/pages'
+import { globalEvents, platform } from '@/platform'
+import { usePageEntry } from '@/platform/pages'
 import { lessonAddress } from '@/platform/local-server'
 import type { VideoMethod, VideoSource, VideoTimeupdate } from '@/platform/video-view'
-import { _getLessonDetail, _saveLearningProgress, type LessonDetail } from '@/api/course'
+import { hideSubview, onWindowResize, setSubviewStyle, showSubview, whenAttached } from '@/platform/video-protocol'
+import { _getLessonDetail, _saveLearningProgress, type LessonDetail } from '@/api/lesson'
 import { AppHelpers } from '@/common/helpers'
 import { useAppStore } from '@/common/store'
 import { USER_INFO_KEY } from '@/common/token'
@@ -51,8 +52,10 @@ export interface VideoPlayerHost {
 /** The course page's side of video playback: lesson loading, the view, the resume tip and progress. */
 export function useVideoPlayer(host: VideoPlayerHost) {
   const store = useAppStore()
-  const events = usePageEvents()
-  const view = usePageEntry()?.subview('app-video')
+  const entry = usePageEntry()
+  // The page's own hub: what it sends reaches only its view, and it hears only its view.
+  const events = entry?.events ?? globalEvents
+  const view = entry?.subviews.find((item) => item.id === 'app-video')
   const { clock, storage } = platform
 
   const lesson = shallowRef<PlayerRow>()
@@ -98,7 +101,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     if (!view) return
     const info = platform.device.getSystemInfo()
     if (!info.isPad) {
-      view.setStyle({ top: info.statusBarHeight + NAV_BAR_HEIGHT, left: 0, width: info.windowWidth, height: 0.5625 * info.windowWidth })
+      setSubviewStyle(view, { top: info.statusBarHeight + NAV_BAR_HEIGHT, left: 0, width: info.windowWidth, height: 0.5625 * info.windowWidth })
       return
     }
     clock.setTimeout(() => {
@@ -106,7 +109,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
       if (!el) return
       const rect = el.getBoundingClientRect()
       // The page fills the window, so window coordinates are the page's.
-      view.setStyle({ top: rect.top, left: rect.left, width: rect.width, height: rect.height })
+      setSubviewStyle(view, { top: rect.top, left: rect.left, width: rect.width, height: rect.height })
       events.$emit('setVideoStyle', { width: rect.width * scale, height: rect.height * scale })
     }, 300)
   }
@@ -122,9 +125,9 @@ export function useVideoPlayer(host: VideoPlayerHost) {
   /** When the page is ready: the view is shown once so that it can be sized, then hidden. */
   function setUpView(): void {
     if (!view) return
-    view.show(() => getAppVideoSize())
+    showSubview(view, getAppVideoSize)
     clock.setTimeout(() => {
-      if (!viewShown) view.hide()
+      if (!viewShown) hideSubview(view)
     }, 200)
   }
 
@@ -132,7 +135,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     // The tablet's sizing waits its 300 ms itself.
     if (viewShown && platform.device.getSystemInfo().isPad) getAppVideoSize()
   }
-  const stopResize = platform.device.onResize?.(onResize)
+  const stopResize = onWindowResize(onResize)
 
   // ---- loading ------------------------------------------------------------------------------
 
@@ -190,6 +193,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
   }
 
   async function getVideoSrcSuccess(): Promise<void> {
+    const ticket = loadTicket
     const row = playingRow()
     if (!row) return
     // Shown by the handout panel at 14 px.
@@ -214,9 +218,11 @@ export function useVideoPlayer(host: VideoPlayerHost) {
     clock.clearTimeout(tipTimer)
     resumePending = offersResume(videoLastDuration.value, videoDuration.value)
     await nextTick()
+    if (view) await whenAttached(view)
+    if (ticket !== loadTicket) return
     if (view && !viewShown) {
       viewShown = true
-      view.show()
+      showSubview(view)
     }
     const user = storage.getSync<{ id?: unknown }>(USER_INFO_KEY)
     const userId = user && typeof user === 'object' && user.id !== undefined && user.id !== null && user.id !== '' ? String(user.id) : ''
@@ -321,7 +327,7 @@ export function useVideoPlayer(host: VideoPlayerHost) {
   function onPageUnload(): void {
     void saveLearningProgress()
     protect(false)
-    stopResize?.()
+    stopResize()
     clock.clearTimeout(tipTimer)
     clock.clearTimeout(nextTimer)
     events.$off('videoMethods', videoMethods)

@@ -54,6 +54,8 @@ async function open({ as = 10004, storage = {}, server, downloads, launch, table
 
 const page = (entry: PageEntry) => app.root.querySelector<HTMLElement>(`.page-frame[data-page-id="${entry.id}"]`) as HTMLElement
 const view = (entry: PageEntry): TestVideoView => app.videoViews.of(entry)
+/** Props the page's view got; 0 while the view's code is still arriving. */
+const sent = (entry: PageEntry) => (app.videoViews.views.some((v) => v.view.events === entry.events) ? view(entry).props.length : 0)
 const requests = (path: string) => app.server.state.requests.filter((r) => r.path === path)
 const saves = () => requests('/api/lesson/learn_progress').map((r) => Number(r.params.learnDuration))
 const lessonLoads = () => requests('/api/lesson').filter((r) => r.params.id !== undefined)
@@ -74,7 +76,7 @@ function tapRow(entry: PageEntry, title: string) {
 async function play(title: string, options: Open = {}): Promise<PageEntry> {
   const entry = await open(options)
   tapRow(entry, title)
-  await until(() => view(entry).props.length > 0)
+  await until(() => sent(entry) > 0)
   view(entry).report('play')
   return entry
 }
@@ -124,14 +126,14 @@ describe('handing a lesson to the view', () => {
     const entry = await play('货币时间价值')
     expect(app.videoViews.protections).toEqual([true])
     tapRow(entry, '风险与收益')
-    await until(() => view(entry).props.length === 2)
+    await until(() => sent(entry) === 2)
     expect(app.videoViews.protections).toEqual([true, false])
   })
 
   it('gives no watermark without a stored user id', async () => {
     const entry = await open({ as: 0 })
     tapRow(entry, '货币时间价值')
-    await until(() => view(entry).props.length > 0)
+    await until(() => sent(entry) > 0)
     expect(view(entry).lastProps).toMatchObject({ textMark: '' })
   })
 
@@ -139,7 +141,7 @@ describe('handing a lesson to the view', () => {
     const entry = await open({ downloads: { courses: [{ id: 2 }], lessons: [{ id: 201, courseId: 2, status: 3, savePath: '/l/201' }] } })
     await settle()
     tapRow(entry, '货币时间价值')
-    await until(() => view(entry).props.length > 0)
+    await until(() => sent(entry) > 0)
     expect(view(entry).lastProps).toMatchObject({ title: '货币时间价值-缓存', srcList: [{ src: lessonAddress(201), text: '缓存' }] })
   })
 
@@ -178,7 +180,7 @@ describe('handing a lesson to the view', () => {
     const entry = await open()
     app.videoViews.playsRtmp = rtmp
     tapRow(entry, '预算的编制方法')
-    await until(() => view(entry).props.length > 0)
+    await until(() => sent(entry) > 0)
     expect(lessonLoads().at(-1)?.params).toMatchObject({ id: '204', videoFormat: format })
   })
 })
@@ -337,7 +339,7 @@ describe('two course pages stacked', () => {
     tapTab(b, '目录')
     await until(() => row(b, '风险与收益') !== undefined)
     tapRow(b, '风险与收益')
-    await until(() => view(b).props.length > 0)
+    await until(() => sent(b) > 0)
     expect(view(a).props).toHaveLength(1)
     await report(b, 1.1, 12.5, 30)
     expect(requests('/api/lesson/learn_progress').map((r) => r.params.lessonId)).toEqual([202])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { LessonDetail, LessonRecord } from '@/api/course'
+import type { LessonRecord } from '@/api/course'
+import type { LessonDetail } from '@/api/lesson'
 import { definitionSources, formatSrc, nextVideoIndex, offersResume, type SourceRewrite } from './video-player'
 
 const plain: SourceRewrite = { backupDomain: '', useBackup: () => false, proxy: false }

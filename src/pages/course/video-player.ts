@@ -1,4 +1,5 @@
-import type { LessonDetail, LessonRecord } from '@/api/course'
+import type { LessonRecord } from '@/api/course'
+import type { LessonDetail } from '@/api/lesson'
 import type { VideoSource } from '@/platform/video-view'
 
 // The course player's rules that need no page: sources by definition, the address rewrite,

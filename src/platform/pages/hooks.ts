@@ -1,7 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import type { BackPressEvent, HookName, PageEntry, ShareMessage } from './stack'
 import type { PageQuery } from './url'
-import { globalEvents, type EventHub } from '../events'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 
@@ -37,9 +36,4 @@ export const onBackPress = (fn: (event: BackPressEvent) => boolean | void) => re
 export function usePageShown(): Readonly<Ref<boolean>> {
   const entry = usePageEntry()
   return entry ? readonly(entry.shown) : ref(true)
-}
-
-/** The hub between the calling page and its video views; outside a page, the global one. */
-export function usePageEvents(): EventHub {
-  return usePageEntry()?.events ?? globalEvents
 }

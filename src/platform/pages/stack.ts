@@ -2,7 +2,7 @@ import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from '
 import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
 import { EventHub } from '../events'
-import { VideoSubview } from '../video-view'
+import type { VideoSubview } from '../video-view'
 
 export type HookName =
   | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress' | 'pageScroll'
@@ -39,11 +39,11 @@ export class PageEntry {
     readonly definition: PageDefinition,
     readonly component: Component,
   ) {
-    this.subviews = (definition.window.subviews ?? []).map((view) => new VideoSubview(view.id, this.events, view.frame))
-  }
-
-  subview(id: string): VideoSubview | undefined {
-    return this.subviews.find((view) => view.id === id)
+    this.subviews = (definition.window.subviews ?? []).map(({ id, frame }) => ({
+      id,
+      events: this.events,
+      state: shallowReactive({ shown: false, frame: { top: frame.top, left: frame.left, width: frame.right === undefined ? (frame.width ?? 0) : null, height: frame.height } }),
+    }))
   }
 
   get fullPath(): string {

@@ -49,15 +49,10 @@ export class TestDevice implements Device {
     this.visibility.add(handler)
     return () => this.visibility.delete(handler)
   }
-  private resizeHandlers = new Set<() => void>()
-  onResize(handler: () => void): () => void {
-    this.resizeHandlers.add(handler)
-    return () => this.resizeHandlers.delete(handler)
-  }
-  /** The window takes a new size. */
-  resize(windowWidth: number, windowHeight = this.info.windowHeight): void {
-    this.info = { ...this.info, windowWidth, windowHeight }
-    for (const handler of this.resizeHandlers) handler()
+  /** The window takes a new width, as a tablet turned: the browser's resize event follows. */
+  resize(windowWidth: number): void {
+    this.info = { ...this.info, windowWidth }
+    window.dispatchEvent(new Event('resize'))
   }
   /** The app comes to the foreground (true) or goes to the background (false). */
   setVisible(visible: boolean): void {

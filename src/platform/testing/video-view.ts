@@ -1,4 +1,5 @@
 import type { VideoMethod, VideoSubview, VideoViewFacility } from '../video-view'
+import { variantOf, videoEventNames, type VideoEventNames } from '../video-protocol'
 
 /** A page's video view in tests: it records what the page sends and sends what a test asks. */
 export class TestVideoView {
@@ -7,9 +8,11 @@ export class TestVideoView {
   readonly styles: unknown[] = []
   stops = 0
   private offs: Array<() => void> = []
+  readonly names: VideoEventNames
 
   constructor(readonly view: VideoSubview) {
-    const { names, events } = view
+    const names = (this.names = videoEventNames(variantOf(view)))
+    const { events } = view
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     const on = (name: string, handler: (...args: any[]) => void) => {
       events.$on(name, handler)
@@ -33,11 +36,11 @@ export class TestVideoView {
 
   /** The view reports a change of the player's state. */
   report(word: VideoMethod): void {
-    this.view.events.$emit(this.view.names.methods, word)
+    this.view.events.$emit(this.names.methods, word)
   }
   /** The view reports the play position. */
   timeupdate(currentTime: number): void {
-    this.view.events.$emit(this.view.names.timeupdate, { detail: { currentTime } })
+    this.view.events.$emit(this.names.timeupdate, { detail: { currentTime } })
   }
 
   detach(): void {

@@ -1,14 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { issueSession } from '../token'
-import { encipherSalted } from './lifecycle'
+import { apiCaller } from './test-calls'
 
 const PASSPHRASE = 'lesson-test-pass'
 
-function tokenParam(token: string): string {
-  const now = Date.now()
-  return Buffer.from(`${encipherSalted(`${token}#${now}`, PASSPHRASE)}#${now}`).toString('base64')
-}
 
 function server() {
   const s = createDemoServer({ passphrase: PASSPHRASE })
@@ -19,12 +15,7 @@ function server() {
 
 type Answer = { errno: number; errmsg: string; data?: Record<string, unknown> & Array<Record<string, unknown>> }
 
-async function call(s: ReturnType<typeof server>, method: string, path: string, params: Record<string, unknown> = {}, session?: string): Promise<Answer> {
-  const all = session ? { ...params, app: true, token: tokenParam(session) } : params
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)]))}` : ''
-  const init: RequestInit = method === 'GET' ? {} : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(all) }
-  return (await s.fetch(new Request(`http://demo.test${path}${query}`, init))).json() as Promise<Answer>
-}
+const call = apiCaller<Answer>(PASSPHRASE)
 
 describe('lesson media', () => {
   it.each<[string, number, string | undefined, number]>([

@@ -11,6 +11,8 @@ import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
 import { registerLesson } from './lesson'
+import { registerCourseLists } from './course-lists'
+import { registerCourseFiles } from './course-files'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -28,6 +30,7 @@ import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 import { registerCommunity } from './community'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -41,6 +44,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerLesson(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
+  registerCourseLists(app, state, options)
+  registerCourseFiles(app, state)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -62,4 +67,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
   registerCommunity(app, state, options)
+  registerPromotions(app, state, options)
 }

@@ -7,6 +7,7 @@ import seed from '../fixtures/course.json'
 import { catalogueOf } from './catalogue'
 import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
+import { withProgress } from './lesson'
 
 type Seed = typeof seed
 type ById<T> = Record<string, T>
@@ -132,7 +133,9 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
   app.get('/api/lesson', async (c) => {
     if (state.faults.has(LESSON_LIST_FAULT)) return fail(c, 500, '目录加载失败')
     const params = await paramsOf(c)
-    return ok(c, structuredClone(area().lessons[String(idOf(params.courseId))] ?? []))
+    const session = await optionalSession(c, state, options)
+    const accountId = 'refusal' in session ? undefined : session.accountId
+    return ok(c, withProgress(state, accountId, structuredClone(area().lessons[String(idOf(params.courseId))] ?? [])))
   })
 
   // Only owners learn where the files lie.

@@ -10,6 +10,7 @@ import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
+import { registerLesson } from './lesson'
 import { registerCourseLists } from './course-lists'
 import { registerCourseFiles } from './course-files'
 import { registerSms } from './sms'
@@ -41,6 +42,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCart(app, state, options)
   // Before the course area: the star endpoints answer goods here and hand other kinds on.
   registerEvaluation(app, state, options)
+  // Before the course area: one lesson by id is the lesson area's.
+  registerLesson(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { LocalServer } from '@/platform/local-server'
+import { topPage } from '@/platform/pages'
 import { setAccount } from './account'
 import { _getAdminConfig } from './admin-config'
 import { inBackground } from './background'
@@ -135,7 +136,14 @@ export function launchApp(overrides: Partial<LaunchSettings> = {}): void {
   if (settings.push === 1) running.stops.push(setUpPush())
   if (settings.univerifyLogin === true) void prepareUniverify()
 
-  running.stops.push(platform.device.onVisibilityChange((visible) => (visible ? showApp() : hideApp())))
+  // Going to the background hides the top page, as on a phone, and coming back shows it again.
+  running.stops.push(
+    platform.device.onVisibilityChange((visible) => {
+      if (visible) showApp()
+      else hideApp()
+      topPage()?.run(visible ? 'show' : 'hide')
+    }),
+  )
   showApp()
 }
 

@@ -24,6 +24,7 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
+import { registerShare } from './share'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -52,4 +53,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
+  registerShare(app, state, options)
 }

@@ -112,7 +112,7 @@ describe('the register page: the form', () => {
     tap(page(), '.sms-code-button')
     await settle()
     expect(mounted.ui.toasts).toEqual(['手机号填写错误'])
-    expect(document.querySelector('.sms-captcha')).toBeNull()
+    expect(appDocument(mounted).querySelector('.sms-captcha')).toBeNull()
 
     type(page(), 'phone', '13900004401')
     mounted.server.state.faults.add('sms-refused')

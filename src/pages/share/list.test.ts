@@ -15,7 +15,7 @@ afterEach(async () => {
 })
 
 async function open(account?: number, server?: (s: DemoServer) => void) {
-  for (const route of ['pages/user/profit/record', 'pages/user/cash/index', 'pages/share/card']) overridePage(route, stub(route))
+  for (const route of ['pages/user/profit/record', 'pages/user/cash/index', 'pages/share/card'] as const) overridePage(route, stub(route))
   app = await mountApp({
     storage: account ? { [TOKEN_KEY]: 'S-1' } : {},
     server: (s) => {

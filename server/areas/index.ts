@@ -19,18 +19,25 @@ import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
 import { registerArticle } from './article'
+import { registerCart } from './cart'
+import { registerEvaluation } from './evaluation'
 import { registerCamp } from './camp'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 import { registerShare } from './share'
+import { registerCommunity } from './community'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  registerCart(app, state, options)
+  // Before the course area: the star endpoints answer goods here and hand other kinds on.
+  registerEvaluation(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCatalogue(app, state, options)
@@ -54,4 +61,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
   registerShare(app, state, options)
+  registerCommunity(app, state, options)
+  registerPromotions(app, state, options)
 }

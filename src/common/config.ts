@@ -20,8 +20,6 @@ export interface BuildSettings {
   qiniuUploadUrl: string
   /** The platform's own question-bank host: a tenant on it sees upload failures in full. */
   qbankHost: string
-  /** The host of WeChat's official-account authorisation page. */
-  wechatAuthHost: string
 }
 
 function fromEnv(): BuildSettings {
@@ -37,7 +35,6 @@ function fromEnv(): BuildSettings {
     alipayGatewayHost: env.VITE_ALIPAY_GATEWAY_HOST ?? '',
     qiniuUploadUrl: env.VITE_QINIU_UPLOAD_URL || 'https://upload.qiniup.com',
     qbankHost: env.VITE_QBANK_HOST ?? '',
-    wechatAuthHost: env.VITE_WECHAT_AUTH_HOST || 'open.weixin.qq.com',
   }
 }
 
@@ -94,9 +91,6 @@ export const BuildConfig = {
   },
   get qbankHost(): string {
     return settings.qbankHost
-  },
-  get wechatAuthHost(): string {
-    return settings.wechatAuthHost
   },
   navBarH5: 1,
   __HOST: undefined as string | undefined,

@@ -31,11 +31,6 @@ const ICONS: Record<string, string> = {
   'qv-fenxiang': 'share-o',
   'qv-dati': 'edit',
   'qv-ziliao': 'user-o',
-  // Referral.
-  'qv-renzheng': 'certificate',
-  'qv-shouji': 'phone-o',
-  'qv-youjian': 'envelop-o',
-  'qv-mima': 'lock',
 }
 
 export function vantIcon(name: string | undefined): string {

@@ -48,6 +48,9 @@ export function appShareLink(base: AppBase, inviteNo: string | undefined): strin
   return shareAddress(`/pages/share/register?${query.toString()}`, base)
 }
 
+/** The host of WeChat's official-account authorisation page, a tenant setting. */
+export const WECHAT_AUTH_HOST: string = import.meta.env.VITE_WECHAT_AUTH_HOST || 'open.weixin.qq.com'
+
 /** Whether an address may replace the page: https on the authorisation host, nothing else. */
 export function isWechatAuthAddress(address: unknown, host: string): address is string {
   if (typeof address !== 'string' || !host) return false

@@ -71,3 +71,5 @@ export function useSharePoster(build: PosterBuilder, fileName: () => string) {
 
   return { state, picture, saving, load, savePicture, goLogin, loginSuccess }
 }
+
+export type SharePoster = ReturnType<typeof useSharePoster>

@@ -169,6 +169,20 @@ describe('the register page: the referral', () => {
   })
 })
 
+describe('the register page: a slow inviter', () => {
+  it('a registration made while the agent is still loading waits for it and carries x-agent', async () => {
+    let release = () => {}
+    await boot('?agentId=7', (m) => (release = holdAnswers(m.server, '/api/agent')))
+    await fill()
+    submit(page())
+    await settle()
+    expect(registrations()).toEqual([])
+    release()
+    await until(() => registrations().length === 1)
+    expect(registrations()[0].headers['x-agent']).toBe('7')
+  })
+})
+
 describe('the register page: the answer', () => {
   it('0: "注册成功", "恭喜您注册成功", no session kept; the agent\'s button opens the mobile site', async () => {
     await boot('?agentId=7')

@@ -31,6 +31,7 @@ import { registerCash } from './cash'
 import { registerBuy } from './buy'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
+import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 
@@ -70,6 +71,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerBuy(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
+  registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
 }

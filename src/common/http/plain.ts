@@ -22,6 +22,8 @@ export interface PlainRequestOptions {
    * "blank": adds `app` and an empty `token`, for calls made without a login.
    */
   token?: 'session' | 'blank'
+  /** Headers of the caller's own, beside the platform's. */
+  header?: Record<string, string>
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -37,7 +39,7 @@ export async function plainRequest<T = unknown>(options: PlainRequestOptions): P
       url: BuildConfig.HOST + options.path,
       method: options.method ?? 'GET',
       data,
-      header: { 'x-platform': 'app', 'x-systemType': platform.device.getSystemInfo().platform },
+      header: { ...options.header, 'x-platform': 'app', 'x-systemType': platform.device.getSystemInfo().platform },
       timeout: REQUEST_TIMEOUT,
     })
     if (!response.ok) return undefined

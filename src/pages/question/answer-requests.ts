@@ -105,6 +105,9 @@ export function launchIds(params: AnswerPageParams): Record<string, string> {
   return Object.fromEntries(Object.entries(ids).filter((entry): entry is [string, string] => set(entry[1])))
 }
 
+/** The kinds of an error report. */
+export const CORRECT_TYPES = ['题干有误', '答案有误', '解析有误', '其他'] as const
+
 export const answerRequests = {
   savePractice: (params: AnswerPageParams, answers: AnswerEntry[]): RequestDescription => ({
     method: 'POST',
@@ -136,6 +139,21 @@ export const answerRequests = {
     method: 'POST',
     path: '/api/question_comment/reply_topic',
     params: { gId, pId: 0, content },
+  }),
+  note: (questionId: number, qBankId: string, content: string): RequestDescription => ({
+    method: 'POST',
+    path: '/api/notes',
+    params: { questionId, qBankId, content },
+  }),
+  correct: (questionId: number, type: string, content: string): RequestDescription => ({
+    method: 'POST',
+    path: '/api/v1/question/correct',
+    params: { questionId, type, content },
+  }),
+  analysisVideo: (questionId: number, mediaId: string | number): RequestDescription => ({
+    method: 'GET',
+    path: '/api/v1/question/analysis_video',
+    params: { questionId, mediaId },
   }),
   adminConfig: (): RequestDescription => ({ method: 'GET', path: '/api/config/mini_config', params: {} }),
 }

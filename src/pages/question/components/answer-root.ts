@@ -15,8 +15,18 @@ export interface AnswerRoot {
   showMoreComment(q: QuestionRecord): void
   /** Shows a picture full screen. */
   previewImage(address: string): void
-  showToast(options: { msg: string; type?: 'error'; location?: 'bottom' | 'middle' }): void
+  showToast(options: { msg: string; type?: ToastType; location?: 'bottom' | 'middle' | 'top' }): void
+  /** A question the user has not bought: what buying gives, and the way to it where there is one. */
+  tipToBuy(q: QuestionRecord): void
+  /** The error report of a question. */
+  openCorrect(q: QuestionRecord): void
+  /** Loads and plays the question's analysis video. */
+  getVideoAnalysis(q: QuestionRecord): void
+  /** The note editor of a question. */
+  openNote(q: QuestionRecord): void
 }
+
+export type ToastType = 'error' | 'warning' | 'success'
 
 export const ANSWER_ROOT: InjectionKey<AnswerRoot> = Symbol('answer-root')
 

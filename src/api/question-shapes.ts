@@ -14,6 +14,9 @@ export const QUESTION_TYPES = {
 
 export type QuestionType = keyof typeof QUESTION_TYPES
 
+/** The kinds of an error report. */
+export const CORRECT_TYPES = ['题干有误', '答案有误', '解析有误', '其他'] as const
+
 export interface QuestionOption {
   key: string
   /** Rich text. */

@@ -1,4 +1,5 @@
 import type { AnswerEntry } from '@/api/question'
+export { CORRECT_TYPES } from '@/api/question-shapes'
 import { AnswerPageCodeTable } from './practice-launch'
 
 // What the answering pages ask of the server, as descriptions: each page's transport sends them
@@ -104,9 +105,6 @@ export function launchIds(params: AnswerPageParams): Record<string, string> {
   }
   return Object.fromEntries(Object.entries(ids).filter((entry): entry is [string, string] => set(entry[1])))
 }
-
-/** The kinds of an error report. */
-export const CORRECT_TYPES = ['题干有误', '答案有误', '解析有误', '其他'] as const
 
 export const answerRequests = {
   savePractice: (params: AnswerPageParams, answers: AnswerEntry[]): RequestDescription => ({

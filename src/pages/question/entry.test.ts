@@ -190,7 +190,7 @@ describe('the page', () => {
     await settle()
     expect(page().textContent).toContain('购买后显示试题解析')
     app.ui.answerModal({ confirm: true, cancel: false })
-    button('查看')?.click() ?? page().querySelector<HTMLElement>('.q-analysis__link')!.click()
+    page().querySelector<HTMLElement>('.q-analysis__link')!.click()
     await settle()
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '购买后即可查看答案和解析', confirmText: '去购买' })
     await until(() => stack().at(-1)?.startsWith('/pages/qbank/detail') ?? false)

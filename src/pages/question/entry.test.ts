@@ -6,6 +6,7 @@ import { TOKEN_KEY } from '@/common/token'
 import { configAreaOf } from '~server/areas/config'
 import { QUESTION_FAULTS, questionAreaOf } from '~server/areas/question'
 import { issueSession } from '~server/token'
+import { uploadAreaOf } from '~server/areas/upload'
 import type { DemoServer } from '~server/app'
 import { listeningEntryPage, settle, stack, stub, until } from '@/pages/user/test-kit'
 
@@ -195,5 +196,96 @@ describe('the page', () => {
     expect(app.ui.modals.at(-1)).toMatchObject({ content: '购买后即可查看答案和解析', confirmText: '去购买' })
     await until(() => stack().at(-1)?.startsWith('/pages/qbank/detail') ?? false)
     expect(stack().at(-1)).toBe('/pages/qbank/detail?id=1')
+  })
+})
+
+describe('the answer editor', () => {
+  const SUBJECTIVE = { type: 'practice', subType: 'single', id: '105', qid: '1' }
+
+  /** Opens the editor of question 105 (a short-answer question) with this first answer. */
+  async function openEditor(first?: string, options: Boot = {}) {
+    await boot({ launch: SUBJECTIVE, ...options })
+    const vm = topPage()!.$vm!
+    const q = (vm.session as { current: { value: { studentAnswer: string[] } } }).current.value
+    if (first !== undefined) q.studentAnswer = [first]
+    ;(vm.openEditor as (question: unknown) => void)(q)
+    await settle()
+  }
+  const editorText = () => page().querySelector<HTMLTextAreaElement>('.q-editor__text')!
+  const editorPicture = () => page().querySelector<HTMLImageElement>('.q-editor__picture img')?.getAttribute('src')
+  const storedAnswer = () => (topPage()!.$vm!.session as { current: { value: { studentAnswer: string[] } } }).current.value.studentAnswer
+
+  it.each([
+    ['typed text', 'abc', 'abc', undefined],
+    ['the JSON record', JSON.stringify({ input: 'x', image: 'http://cdn.test/u.png' }), 'x', 'http://cdn.test/u.png'],
+    ['a picture of another scheme', JSON.stringify({ input: 'y', image: 'javascript:alert(1)' }), 'y', undefined],
+  ])('opens %s', async (_, first, text, picture) => {
+    await openEditor(first)
+    expect(editorText().value).toBe(text)
+    expect(editorPicture()).toBe(picture)
+  })
+
+  it.each([
+    ['S3', [], /^http:\/\/demo\.test\/demo\/cdn\/images\/question\/105\/answer\/\d+\.png$/],
+    ['Qiniu', ['upload-kind-qiniu'], /^http:\/\/demo\.test\/demo\/cdn\/images\/question\/105\/answer\/\d+\.png$/],
+  ])('uploads a picture to %s and submits the JSON record', async (_, faults, address) => {
+    await openEditor(undefined, { server: (s) => faults.forEach((f) => s.state.faults.add(f)) })
+    editorText().value = '我的解答'
+    editorText().dispatchEvent(new Event('input'))
+    app.ui.answerActionSheet({ tapIndex: 1 })
+    app.media.pickImage('png bytes', 'answer.png')
+    button('添加图片')!.click()
+    await until(() => !!editorPicture())
+    expect(editorPicture()).toMatch(address)
+    expect(uploadAreaOf(app.server.state).files.size).toBe(1)
+    button('确定')!.click()
+    await settle()
+    const stored = JSON.parse(storedAnswer()[0])
+    expect(stored).toEqual({ input: '我的解答', image: expect.stringMatching(address), sound: '' })
+  })
+
+  it.each([
+    ['a failed transfer', 'upload-s3-403', '上传失败'],
+    ['an unknown storage', 'upload-kind-oss', '上传类型不存在'],
+  ])('%s keeps the old picture and says "%s"', async (_, fault, message) => {
+    await openEditor(JSON.stringify({ input: '', image: 'http://cdn.test/old.png' }), { server: (s) => s.state.faults.add(fault) })
+    app.ui.answerActionSheet({ tapIndex: 1 })
+    app.media.pickImage()
+    button('更换图片')!.click()
+    await until(() => !page().querySelector('.q-editor__spinner'))
+    await settle()
+    expect(editorPicture()).toBe('http://cdn.test/old.png')
+    expect([...app.ui.toasts, page().textContent ?? ''].join()).toContain(message)
+  })
+
+  it('a recording is not supported yet', async () => {
+    await openEditor()
+    button('录音')!.click()
+    await settle()
+    expect(page().textContent).toContain('暂不支持')
+  })
+
+  it.each([
+    ['android', 'album', 'deniedForever', '存储权限未开启，无法从相册选择答案图片，是否前往设置？', 0],
+    ['android', 'camera', 'deniedForever', '相机权限未开启，无法拍摄答案图片，是否前往设置？', 0],
+    ['android', 'album', 'denied', undefined, 0],
+    ['android', 'album', 'granted', undefined, 1],
+    ['ios', 'camera', 'denied', '当前无摄像头访问权限，建议前往系统设置，允许应用使用摄像头', 0],
+    ['ios', 'camera', 'undetermined', undefined, 1],
+    ['ios', 'album', 'denied', undefined, 1],
+    ['web', 'album', 'denied', undefined, 1],
+  ] as const)('%s %s %s: modal %s, picks %i', async (os, source, answer, modal, picks) => {
+    await openEditor()
+    app.device.info.platform = os
+    if (os === 'android') app.media.answers.set(source === 'camera' ? 'camera' : 'storage', answer as 'denied')
+    if (os === 'ios') app.media.statuses.set('camera', answer as 'denied')
+    app.ui.answerActionSheet({ tapIndex: source === 'camera' ? 0 : 1 })
+    app.ui.answerModal({ confirm: true, cancel: false })
+    button('添加图片')!.click()
+    await settle()
+    await settle()
+    expect(app.ui.modals.at(-1)?.content).toBe(modal)
+    expect(app.media.picks).toHaveLength(picks)
+    if (modal) expect(app.media.settingsOpened).toBe(1)
   })
 })

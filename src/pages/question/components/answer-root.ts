@@ -5,6 +5,8 @@ import type { QuestionRecord } from '../record'
 /** What the answering page's root offers the components it draws: nothing of the app's platform. */
 export interface AnswerRoot {
   session: AnswerSession
+  /** Where an advertisement slot stands in a question, if anywhere. */
+  adSlot?: { position: 'stem' | 'options' | 'analysis'; id: string | number }
   /** "web" inside the answering web page, "app" inside the in-app page. */
   form: 'web' | 'app'
   /** Server rich text, made safe. */

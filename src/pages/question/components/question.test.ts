@@ -29,7 +29,7 @@ interface Draw {
 
 function draw({ row, params = { t: 'A', st: '1' }, memorise = false, commentSwitch = true, ad }: Draw) {
   const session = createAnswerSession(params, {
-    send: async () => ({ errno: 0, data: [] }),
+    send: async () => ({ errno: 0 }),
     storage: { get: () => undefined, set: () => true, remove: () => undefined },
     clock,
     confirm: async () => false,

@@ -5,9 +5,11 @@
 //
 //   npm run build && npm run bench:feed            (BENCH_RUNS=n runs per feed, BENCH_FEEDS=article,…
 //                                                    to pick feeds, BENCH_PORT to serve on a set port)
+import type { Page } from '@playwright/test'
 import { createDemoServer } from '../server/app'
 import type { DemoState } from '../server/state'
 import { addBenchCategory, BENCH_CATEGORY_ID } from '../server/areas/article'
+import { COMMUNITY_FAULTS } from '../server/areas/community'
 import { builtApp, inFreshPages, serveBuilt } from './bench-app'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
@@ -25,6 +27,8 @@ interface Feed {
   row: string
   /** The rows at the end. */
   rows: number
+  /** What the user does once the first rows show, before the scrolling starts. */
+  open?: (page: Page) => Promise<void>
 }
 
 const FEEDS: Feed[] = [
@@ -35,6 +39,21 @@ const FEEDS: Feed[] = [
     list: `.article-feed__list[data-category-id="${BENCH_CATEGORY_ID}"]`,
     row: '.feed-row',
     rows: 1000,
+  },
+  {
+    name: 'community',
+    prepare: (state) => void state.faults.add(COMMUNITY_FAULTS.bigFeed),
+    route: '/pages/index?tabType=find',
+    list: '.entry-page__pane[data-tab-type="find"] .qv-pane-host__scroll',
+    row: '.post-row',
+    rows: 1000,
+    // The pane opens on "热门"; the feed measured is "最新".
+    async open(page) {
+      const pane = page.locator('.entry-page__pane[data-tab-type="find"] .tab-community')
+      await pane.getByRole('tab', { name: '最新' }).click()
+      await pane.locator('.tab-community__tab--active', { hasText: '最新' }).waitFor()
+      await pane.locator('.post-row').nth(14).waitFor()
+    },
   },
 ]
 
@@ -100,6 +119,7 @@ async function runFeed(feed: Feed): Promise<Run[]> {
       await cdp.send('Performance.enable')
       await page.goto(`${origin}/#${feed.route}`)
       await page.locator(`${feed.list} ${feed.row}`).first().waitFor({ timeout: 30_000 })
+      await feed.open?.(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       const result = (await page.evaluate(`(${SCROLL_TO_END})(${JSON.stringify({ list: feed.list, row: feed.row })})`)) as Omit<Run, 'nodes' | 'heap'>
       await cdp.send('HeapProfiler.collectGarbage')

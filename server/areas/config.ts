@@ -30,6 +30,9 @@ export const MINI_CONFIG_FAULT = 'mini-config-error'
 /** `state.faults` switch: GET /api/cart/list answers an error. */
 export const CART_LIST_FAULT = 'cart-list-error'
 
+/** `state.faults` switch: the plugin list leaves "cart" out, which turns the cart off. */
+export const CART_PLUGIN_OFF = 'cart-plugin-off'
+
 /** `state.faults` switch: the tenant's department switch is on (the profile shows departments and teams). */
 export const DEPARTMENT_SWITCH = 'department-on'
 
@@ -63,7 +66,10 @@ export function registerConfig(app: Hono, state: DemoState, options: DemoServerO
   })
 
   // The platform picks the plugin set; the demo tenant has the same plugins everywhere.
-  app.get('/api/config/plugin', (c) => ok(c, configAreaOf(state).plugins))
+  app.get('/api/config/plugin', (c) => {
+    const plugins = configAreaOf(state).plugins
+    return ok(c, state.faults.has(CART_PLUGIN_OFF) ? plugins.filter((name) => name !== 'cart') : plugins)
+  })
 
   app.get('/api/cart/list', async (c) => {
     const session = await requireSession(c, state, options)

@@ -56,7 +56,8 @@ describe('course records', () => {
   it('pages the comments and counts a course\'s coupons', async () => {
     const s = server()
     expect(await call(s, 'GET', '/api/star', { courseId: 1, page: 1, pageSize: 3 })).toMatchObject({ errno: 0, count: 5 })
-    expect(await call(s, 'GET', '/api/coupon/get_coupon_list', { goodsType: 'course', goodsId: 7, getTakeState: 1, page: 1, pageSize: 1 })).toMatchObject({ errno: 0, count: 2 })
+    // The two coupons of every item and course 7's own.
+    expect(await call(s, 'GET', '/api/coupon/get_coupon_list', { goodsType: 'course', goodsId: 7, getTakeState: 1, page: 1, pageSize: 1 })).toMatchObject({ errno: 0, count: 3 })
     expect((await call(s, 'GET', '/api/coupon/get_coupon_list', { getTakeState: 1, ids: '[2]' }, 'NEW')).errno).toBe(0)
   })
 })

@@ -19,7 +19,6 @@ export interface CourseArea {
   files: ById<CourseFile[]>
   comments: ById<CourseComment[]>
   /** Coupon ids that apply to a course. */
-  coupons: ById<number[]>
   agreements: ById<Array<{ id: number; anchor: string; title: string }>>
   infoCollections: ById<{ infocollectionId: number; anchor: string; title: string }>
   /** By account: favourites, commented courses, signed agreements and forms (ownership is the orders' own). */
@@ -49,7 +48,6 @@ export function courseAreaOf(state: DemoState): CourseArea {
       lessons: copy.lessons as ById<LessonRecord[]>,
       files: copy.files,
       comments: copy.comments,
-      coupons: copy.coupons,
       agreements: copy.agreements,
       infoCollections: copy.infoCollections,
       favorites: new Map(),
@@ -184,14 +182,6 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
       return ok(c, null)
     })
   }
-
-  // The coupons of one course, before the coupon blocks' own answers by id and by room.
-  app.get('/api/coupon/get_coupon_list', async (c, next) => {
-    const params = await paramsOf(c)
-    if (text(params.goodsType) !== 'course') return next()
-    const ids = area().coupons[String(idOf(params.goodsId))] ?? []
-    return paged(c, ids.map((id) => ({ id })), Number(params.page) || 1, Number(params.pageSize) || 10)
-  })
 
   app.get(
     '/api/agreement/need_sign_agreement_list',

@@ -5,7 +5,8 @@ import { createDemoServer, type DemoServer } from '../app'
 import { issueSession } from '../token'
 import seed from '../fixtures/layouts.json'
 import { catalogueOf } from './catalogue'
-import { decoratedLayouts, decorateAreaOf } from './decorate'
+import { decoratedLayouts } from './decorate'
+import { couponAreaOf } from './coupon'
 
 const PASS = 'decorate-test-phrase'
 
@@ -53,7 +54,7 @@ describe('decorated-page fixtures', () => {
   it('name only records that the catalogue and the coupons have', () => {
     const server = createDemoServer()
     const catalogue = catalogueOf(server.state) as unknown as Record<string, Array<{ id: number }>>
-    const coupons = new Set(decorateAreaOf(server.state).coupons.map((c) => c.id))
+    const coupons = new Set(couponAreaOf(server.state).coupons.map((c) => c.id))
     const missing = allNodes().flatMap((node) => {
       if (node.from === 'coupons') return (node.idArr ?? []).filter((id) => !coupons.has(id)).map((id) => `coupon ${id}`)
       if (!node.from) return []

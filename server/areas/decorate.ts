@@ -1,32 +1,20 @@
 import type { Hono } from 'hono'
 import type { DemoServerOptions, DemoState } from '../state'
 import seed from '../fixtures/layouts.json'
-import { fail, ok, paged, paramsOf } from '../envelope'
-import { requireSession } from '../token'
+import { fail, ok, paramsOf } from '../envelope'
 import { catalogueOf, type CatalogueFixture } from './catalogue'
+import { couponsByIds } from './coupon'
 
-// The tenant's decorated pages: the layouts of the home, course, class and shop tabs, the
-// micro-pages, and the coupons their coupon blocks offer. In the fixture a product block names
-// its records by id (`from` the catalogue list, `data` the ids); the server sends the records.
+// The tenant's decorated pages: the layouts of the home, course, class and shop tabs and the
+// micro-pages. In the fixture a product block names its records by id (`from` the catalogue
+// list, `data` the ids) and a coupon block its coupons (`from` "coupons", the coupon area's);
+// the server sends the records.
 
 type Node = Record<string, unknown> & { type: string; from?: string; data?: unknown; idArr?: number[] }
 
-export interface DemoCoupon {
-  id: number
-  amount: number
-  thresholdAmount: number
-  name: string
-  note: string
-  isHave: boolean
-  roomId?: number
-}
-
 export interface DecorateArea {
-  coupons: DemoCoupon[]
   layouts: typeof seed.layouts
   wepages: Array<Omit<(typeof seed.wepages)[number], 'nodes'> & { nodes: Node[] }>
-  /** By account id: the coupons the account has taken. */
-  taken: Map<number, Set<number>>
 }
 
 const areas = new WeakMap<DemoState, DecorateArea>()
@@ -35,8 +23,7 @@ const areas = new WeakMap<DemoState, DecorateArea>()
 export function decorateAreaOf(state: DemoState): DecorateArea {
   let area = areas.get(state)
   if (!area) {
-    const copy = structuredClone(seed) as unknown as Omit<DecorateArea, 'taken'>
-    area = { ...copy, taken: new Map() }
+    area = structuredClone(seed) as unknown as DecorateArea
     areas.set(state, area)
   }
   return area
@@ -49,18 +36,12 @@ function numbersOf(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((n) => Number.isFinite(n)) : []
 }
 
-function couponsFor(area: DecorateArea, ids: number[], accountId?: number): DemoCoupon[] {
-  const taken = accountId === undefined ? undefined : area.taken.get(accountId)
-  return area.coupons.filter((coupon) => ids.includes(coupon.id)).map((coupon) => ({ ...coupon, isHave: coupon.isHave || Boolean(taken?.has(coupon.id)) }))
-}
-
 /** The nodes as the app receives them: the named records in place of their ids. */
 export function resolveNodes(state: DemoState, nodes: readonly Node[]): Node[] {
   const catalogue: CatalogueFixture = catalogueOf(state)
-  const area = decorateAreaOf(state)
   return nodes.map((node) => {
     const { from, ...sent } = node
-    if (from === 'coupons') return { ...sent, data: couponsFor(area, numbersOf(node.idArr)) }
+    if (from === 'coupons') return { ...sent, data: couponsByIds(state, numbersOf(node.idArr)) }
     if (from && LISTS.has(from)) {
       const rows = catalogue[from as RecordList] as Array<{ id: number }>
       sent.data = numbersOf(node.data).flatMap((id) => rows.filter((row) => row.id === id)).map((row) => structuredClone(row))
@@ -82,15 +63,6 @@ export function decoratedLayouts(state: DemoState) {
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
-
-function idsOfParam(value: unknown): number[] | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text(value))
-    return Array.isArray(parsed) ? numbersOf(parsed) : undefined
-  } catch {
-    return undefined
-  }
-}
 
 // Stand-ins for the pictures of the app's own look that the blocks load from the content host.
 const CONTENT_PICTURES: Record<string, string> = {
@@ -126,43 +98,13 @@ CONTENT_PICTURES['/v3/app/imgcdn/point/point-entry-home.jpg'] =
 CONTENT_PICTURES['/v3/app/imgcdn/menu/haibao.png'] =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="18" y="10" width="60" height="76" rx="8" fill="#3cbf7e"/><rect x="28" y="22" width="40" height="30" rx="4" fill="#fff" opacity="0.9"/><rect x="28" y="60" width="26" height="6" rx="3" fill="#fff" opacity="0.8"/><rect x="28" y="70" width="18" height="6" rx="3" fill="#fff" opacity="0.6"/></svg>'
 
-export function registerDecorate(app: Hono, state: DemoState, options: DemoServerOptions): void {
+export function registerDecorate(app: Hono, state: DemoState, _options: DemoServerOptions): void {
   app.get('/api/wepage/detail', async (c) => {
     const params = await paramsOf(c)
     const id = Number(text(params.id))
     const page = decorateAreaOf(state).wepages.find((row) => row.id === id)
     if (!page) return fail(c, 404, '页面不存在或已下架')
     return ok(c, { ...structuredClone(page), nodes: resolveNodes(state, page.nodes) })
-  })
-
-  // The coupons of a live room ({roomId, page, pageSize}) or of coupon blocks ({getTakeState, ids}).
-  app.get('/api/coupon/get_coupon_list', async (c) => {
-    const session = await requireSession(c, state, options)
-    if ('refusal' in session) return session.refusal
-    const area = decorateAreaOf(state)
-    const params = await paramsOf(c)
-    if (text(params.roomId) !== '') {
-      const roomId = Number(params.roomId)
-      const ids = area.coupons.filter((coupon) => coupon.roomId === roomId).map((coupon) => coupon.id)
-      return paged(c, couponsFor(area, ids, session.accountId), Number(params.page) || 1, Number(params.pageSize) || 10)
-    }
-    const ids = idsOfParam(params.ids)
-    if (!ids) return fail(c, 400, '参数错误')
-    return ok(c, couponsFor(area, ids, session.accountId))
-  })
-
-  app.post('/api/coupon/take_coupon', async (c) => {
-    const session = await requireSession(c, state, options)
-    if ('refusal' in session) return session.refusal
-    const area = decorateAreaOf(state)
-    const params = await paramsOf(c)
-    const coupon = area.coupons.find((row) => row.id === Number(text(params.couponId)))
-    if (!coupon) return fail(c, 404, '代金券不存在')
-    const taken = area.taken.get(session.accountId) ?? new Set<number>()
-    if (taken.has(coupon.id)) return fail(c, 40002, '代金券已领取')
-    taken.add(coupon.id)
-    area.taken.set(session.accountId, taken)
-    return ok(c, { couponId: coupon.id })
   })
 
   for (const [path, svg] of Object.entries(CONTENT_PICTURES)) {

@@ -19,16 +19,23 @@ import { registerMessage } from './message'
 import { registerWord } from './word'
 import { registerOrderList } from './order-list'
 import { registerArticle } from './article'
+import { registerCart } from './cart'
+import { registerEvaluation } from './evaluation'
 import { registerCamp } from './camp'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerQuestion } from './question'
+import { registerCoupon } from './coupon'
+import { registerCommunity } from './community'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
   if (options.testEquipment) registerDemoTools(app, state)
   registerEntry(app, state)
   registerConfig(app, state, options)
+  registerCart(app, state, options)
+  // Before the course area: the star endpoints answer goods here and hand other kinds on.
+  registerEvaluation(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCatalogue(app, state, options)
@@ -50,4 +57,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerPoints(app, state, options)
   registerCash(app, state, options)
   registerQuestion(app, state, options)
+  registerCoupon(app, state, options)
+  registerCommunity(app, state, options)
 }

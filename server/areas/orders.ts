@@ -9,6 +9,7 @@ import { BANK_KINDS, grant, ownershipKey } from './ownership'
 import { accountsOf, type DemoAccount } from './auth'
 import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
+import { communityGroupsOf } from './community'
 import seed from '../fixtures/orders.json'
 import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
 
@@ -114,12 +115,14 @@ type Priced = { ok: true; order: Omit<DemoOrder, 'tradeNum' | 'state' | 'createT
 
 type Record_ = Record<string, unknown> & { id: number }
 
-function termsOf(record: Record_, now: number): Array<TermSku | GoodsSku> {
+/** A record's terms or specs still on sale. */
+export function termsOf(record: Record_, now: number): Array<TermSku | GoodsSku> {
   const list = [record.courseSku, record.qBankSku, record.skus, record.sku].find((l) => Array.isArray(l)) as Array<TermSku | GoodsSku> | undefined
   return (list ?? []).filter((t) => !('learnDeadline' in t) || !t.learnDeadline || t.learnDeadline >= now)
 }
 
-function recordOf(state: DemoState, kind: string, id: number): Record_ | undefined {
+/** A sellable record by its kind word ("course", "questions", "resource", "room", "goods") and id. */
+export function recordOf(state: DemoState, kind: string, id: number): Record_ | undefined {
   const catalogue = catalogueOf(state)
   const lists: Record<string, unknown[]> = {
     course: catalogue.courses,
@@ -127,6 +130,7 @@ function recordOf(state: DemoState, kind: string, id: number): Record_ | undefin
     resource: catalogue.classes,
     room: catalogue.rooms,
     goods: catalogue.goods,
+    group: communityGroupsOf(state),
   }
   return (lists[kind] as Record_[] | undefined)?.find((r) => r.id === id)
 }

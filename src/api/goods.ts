@@ -12,3 +12,41 @@ export interface GoodsRecord extends Omit<SellableItem, 'skus'> {
 export function _getGoodsDetail(id: number | string) {
   return apiRequest<GoodsRecord>({ path: '/api/goods/get_goods', params: { id }, token: 1 })
 }
+
+/** One evaluation of a goods as the server lists it. */
+export interface EvaluationRecord {
+  id: number
+  nickname?: string
+  username?: string
+  smallAvatar?: string
+  /** 1 to 5, as a number or a text. */
+  stars: number | string
+  desc?: string
+  picture?: string[] | null
+  /** ms since the epoch, or a date text. */
+  createTime?: number | string
+}
+
+export interface EvaluationQuery {
+  goodsId: number
+  page: number
+  pageSize: number
+}
+
+/** What a buyer stores about a goods, once. */
+export interface EvaluationParams {
+  goodsId: number
+  /** "1" to "5". */
+  stars: string
+  /** As typed. */
+  desc: string
+  picture: string[]
+}
+
+export function _getGoodsEvaluations(query: EvaluationQuery) {
+  return apiRequest<EvaluationRecord[]>({ path: '/api/star', params: { goodsType: 'goods', ...query } })
+}
+
+export function _addGoodsEvaluation(params: EvaluationParams) {
+  return apiRequest<null>({ path: '/api/star', method: 'POST', params: { goodsType: 'goods', ...params }, checkToken: 1 })
+}

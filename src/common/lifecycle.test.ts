@@ -39,7 +39,7 @@ describe('launch', () => {
     expect(paths(mounted, '/api/config/plugin')[0].params).toEqual({ platform: 'app' })
     // The update check carries the device's system information.
     expect(paths(mounted, '/api/statistics/app_store')[0].params).toMatchObject({ platform: 'android', versionCode: '102', model: 'test-phone' })
-    expect(useAppStore().pluginList).toEqual(['goodsAgreement', 'infoCollection', 'vip', 'coupon', 'questionBattle'])
+    expect(useAppStore().pluginList).toEqual(['goodsAgreement', 'infoCollection', 'vip', 'coupon', 'questionBattle', 'cart'])
     expect(pageContext).toMatchObject({ statusBar: 20, customBar: 46, safeAreaBottom: 0, customWidth: 0 })
     expect(mounted.localServer.commands).toEqual(['start'])
   })

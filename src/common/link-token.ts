@@ -44,3 +44,22 @@ export async function takeLinkToken(entry: PageEntry | undefined, query: PageQue
   if (entry) await replaceQuery(entry, rest)
   return { query: rest, adopted: stored || ran }
 }
+
+/**
+ * The first load of a page that a link may open with a token (the coupon centre, the unusable
+ * coupons): the token becomes the session first and `load` runs once it is stored, then the
+ * token leaves the page's address; without one `load` runs at once. A token that cannot be
+ * stored still lets the page load, without a session.
+ */
+export async function queryTokenHandoff(entry: PageEntry | undefined, query: PageQuery, load: () => void): Promise<void> {
+  if (!query[LINK_TOKEN_KEY] && !query[LINK_OPEN_ID_KEY]) {
+    load()
+    return
+  }
+  let loaded = false
+  const { adopted } = await takeLinkToken(entry, query, () => {
+    loaded = true
+    load()
+  })
+  if (!adopted || !loaded) load()
+}

@@ -41,11 +41,19 @@ function purifierOf(window: Window & typeof globalThis): Purifier {
   return purifier.purify
 }
 
+// The app parses in the platform's window; a web page shipped beside the app, which has no
+// platform, hands in its own window at boot.
+let windowSource: (() => Window & typeof globalThis) | undefined
+
+export function setSanitizerWindow(source: () => Window & typeof globalThis): void {
+  windowSource = source
+}
+
 /** Server HTML with nothing executable left in it; "" for anything that is not text. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html === '') return ''
   try {
-    return purifierOf(platform.html.window()).sanitize(html, OPTIONS)
+    return purifierOf(windowSource ? windowSource() : platform.html.window()).sanitize(html, OPTIONS)
   } catch (error) {
     console.error('[sanitize] dropped rich text that could not be parsed:', error instanceof Error ? error.message : error)
     return ''

@@ -116,6 +116,7 @@ function countOf(data: unknown): number {
 // Each action applies only the answer of its latest request: after a quick log-out and log-in
 // the answer for the old session must not land on top of the new one.
 const latest = { cart: 0, notice: 0, point: 0 }
+let latestCartLoad: Promise<boolean> = Promise.resolve(false)
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({
@@ -175,6 +176,7 @@ export const useAppStore = defineStore('app', {
     },
     setPlugin(list: string[]) {
       this.pluginList = Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : []
+      this.useCart = this.pluginList.includes('cart') ? 1 : 0
     },
     setUniverifyLoginVisible(value: boolean) {
       this.univerifyLoginVisible = Boolean(value)
@@ -182,18 +184,29 @@ export const useAppStore = defineStore('app', {
     setIsGetOfficialOpenId(value: boolean) {
       this.isGetOfficialOpenId = Boolean(value)
     },
-    /** Reloads both carts; without a user they are empty, and a failed load keeps them. */
-    async getCartGoods() {
+    /**
+     * Reloads both carts; without a user they are empty, and a failed load keeps them. Resolves
+     * whether the carts now hold the server's answer; a call that a later one superseded
+     * resolves as that one does.
+     */
+    getCartGoods(): Promise<boolean> {
       const ticket = ++latest.cart
-      const res = await _getCartList()
-      if (ticket !== latest.cart) return
-      if (res.errno === 0) {
-        this.cartGoods = cartOf(res.data?.goods)
-        this.resourceCartGoods = cartOf(res.data?.resource)
-      } else if (res.errno === NO_TOKEN_ERRNO) {
-        this.cartGoods = []
-        this.resourceCartGoods = []
-      }
+      const load = (async () => {
+        const res = await _getCartList()
+        if (ticket !== latest.cart) return latestCartLoad
+        if (res.errno === 0) {
+          this.cartGoods = cartOf(res.data?.goods)
+          this.resourceCartGoods = cartOf(res.data?.resource)
+          return true
+        }
+        if (res.errno === NO_TOKEN_ERRNO) {
+          this.cartGoods = []
+          this.resourceCartGoods = []
+        }
+        return false
+      })()
+      latestCartLoad = load
+      return load
     },
     /** Refreshes the count of unread notices. */
     async getNewNotice() {

@@ -403,12 +403,14 @@ describe('coupon list', () => {
   it('takes a coupon with a session and counts a second take as taken', async () => {
     await app.unmount()
     await boot({ storage: { [TOKEN_KEY]: 'S-1' }, server: (s) => issueSession(s.state, 10001, 'S-1') })
+    app.ui.answerModal({ confirm: false, cancel: true })
     const wrapper = draw(qvCouponList, { node: { type: 'coupon-list', data: coupons } })
     await wrapper.get('.qv-coupon-list__take').trigger('click')
     await settle()
     expect(app.server.state.requests.filter((r) => r.path === '/api/coupon/take_coupon').map((r) => r.params.couponId)).toEqual([1])
     expect(wrapper.get('.qv-coupon-list__take').text()).toBe('已领取')
-    expect(app.ui.toasts).toEqual(['领取成功'])
+    // The coupon rules of every card: the take is confirmed in a modal that offers to use it.
+    expect(app.ui.modals.map((m) => [m.title, m.content])).toEqual([['领取成功', '已成功领取优惠券，是否前往使用？']])
   })
 
   it('asks for a login without a session and sends nothing', async () => {

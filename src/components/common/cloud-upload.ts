@@ -24,6 +24,8 @@ export interface UploadUse {
   acl: UploadAccess
   bucket: 'public' | 'private'
   qiniuTokenKind: QiniuTokenKind
+  /** The bucket goes in the path whatever the storage (else host style for Aliyun's). */
+  s3PathStyle?: boolean
 }
 
 /** The user's avatar: public, under the user's id and the time. */
@@ -35,6 +37,18 @@ export function avatarUpload(userId: number | string): UploadUse {
     acl: 'public-read',
     bucket: 'public',
     qiniuTokenKind: 'static',
+  }
+}
+
+/** A picture of a goods evaluation: kept private in the public bucket, its path always in the address. */
+export function evaluationUpload(userId: number | string): UploadUse {
+  return {
+    qiniuKey: (now) => `star/user${userId}-${now}.png`,
+    s3Key: (date, now) => `images/user/${date}${userId}${now}.png`,
+    acl: 'private',
+    bucket: 'public',
+    qiniuTokenKind: 'static',
+    s3PathStyle: true,
   }
 }
 
@@ -136,10 +150,10 @@ function uploadConfigOf(data: unknown): UploadConfig | undefined {
   }
 }
 
-/** The S3 upload address: host style for Aliyun's storage, path style for every other. */
-export function s3UploadUrl(config: Pick<UploadConfig, 'SSL' | 'endpoint'>, bucket: string): string {
+/** The S3 upload address: host style for Aliyun's storage, path style for every other (or always). */
+export function s3UploadUrl(config: Pick<UploadConfig, 'SSL' | 'endpoint'>, bucket: string, pathStyle = false): string {
   const scheme = config.SSL ? 'https' : 'http'
-  return config.endpoint.includes('aliyun') ? `${scheme}://${bucket}.${config.endpoint}` : `${scheme}://${config.endpoint}/${bucket}`
+  return !pathStyle && config.endpoint.includes('aliyun') ? `${scheme}://${bucket}.${config.endpoint}` : `${scheme}://${config.endpoint}/${bucket}`
 }
 
 /** The policy conditions of one S3 upload, in the order the server signs them. */
@@ -318,7 +332,7 @@ export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOpt
     formData.Policy = policy
     formData['x-amz-signature'] = signature
     const reply = await _postToStorage({
-      url: s3UploadUrl(config, bucket),
+      url: s3UploadUrl(config, bucket, use.s3PathStyle),
       file,
       fileName: fileNameOf(key),
       formData,

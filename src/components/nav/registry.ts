@@ -82,7 +82,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       active: c.active,
     }),
   },
-  community: { scroll: 'reachBottom', props: () => ({}) },
+  community: { scroll: 'reachBottom', props: (c) => ({ goLogin: c.goLogin }) },
   article: { scroll: 'self', props: () => ({}) },
 }
 

@@ -130,7 +130,11 @@ const VIDEO_ARTICLES: Array<[string, number, RegExp]> = [
 for (const [name, id, media] of VIDEO_ARTICLES) {
   test(`a video article plays ${name}`, async ({ page }) => {
     const fetched: string[] = []
+    const hlsChunks: Array<Promise<number>> = []
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
+    page.on('response', (r) => {
+      if (/\/assets\/hls-[^/]*\.js$/.test(new URL(r.url()).pathname)) hlsChunks.push(r.body().then((b) => b.length, () => 0))
+    })
     await openRoute(page, `/pages/article/index?id=${id}`)
     const video = articlePage(page).locator('video')
     await expect(video).toHaveAttribute('poster', /\.svg$/)
@@ -140,8 +144,9 @@ for (const [name, id, media] of VIDEO_ARTICLES) {
     })
     await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.2)
     expect(fetched.some((path) => media.test(path))).toBe(true)
-    // hls.js is fetched only for a stream.
-    expect(fetched.some((path) => /\/assets\/hls-[^/]*\.js$/.test(path))).toBe(id === 209)
+    // hls.js itself (hundreds of KB) is fetched only for a stream; the small module that wraps it
+    // is a chunk of its own, shared with the answering pages.
+    expect((await Promise.all(hlsChunks)).some((size) => size > 100_000)).toBe(id === 209)
   })
 }
 

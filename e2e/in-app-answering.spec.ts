@@ -1,3 +1,4 @@
+import jsQR from 'jsqr'
 import { test, expect, openRoute, logInOnLoginPage, screen } from './fixtures'
 import { drawPicture } from './helpers'
 
@@ -85,4 +86,33 @@ test('the in-app answering page: answer, memorise, sheet, a picture answer, note
 
   expect(await entry.innerText()).not.toMatch(/undefined|NaN|\[object Object\]/)
   await page.screenshot({ path: testInfo.outputPath('in-app-answering.png') })
+})
+
+test('the answering web page shows the report poster with a QR code of the bank', async ({ page }, testInfo) => {
+  await logInOnLoginPage(page, 'xuehai')
+  await openRoute(page, '/pages/question/index?type=paper&subType=common&pid=301&qid=1&time=1&title=模拟卷')
+  const frame = page.frameLocator('.page-frame[data-route="pages/question/index"] iframe')
+  const current = frame.locator('.q-swipe__page--current')
+  await expect(current.locator('.question__title')).toContainText('第1题')
+  await frame.getByRole('button', { name: '知道了' }).click()
+  await current.locator('.q-option[data-key="B"]').click()
+  await frame.locator('[data-tool="handIn"]').click()
+  await frame.locator('.answer-dialog__main').click()
+  const report = frame.getByRole('dialog', { name: '答题报告' })
+  await report.getByRole('button', { name: '分享成绩' }).click()
+  const poster = frame.getByRole('img', { name: '成绩海报' })
+  await expect(poster).toBeVisible()
+  const pixels = await poster.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+    ctx.drawImage(img, 0, 0)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: data.width, height: data.height, data: Array.from(data.data) }
+  })
+  const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
+  expect(decoded).toMatch(/^http:\/\/[^/]+\/#\/pages\/index\?tabType=qbank&qbankId=1$/)
+  await page.screenshot({ path: testInfo.outputPath('answering-poster.png') })
 })

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono'
 import { cors } from 'hono/cors'
 import { compress } from 'hono/compress'
-import { createState, type DemoServerOptions, type DemoState } from './state'
+import { createState, serverTime, type DemoServerOptions, type DemoState } from './state'
 import { paramsOf } from './envelope'
 import { registerAreas } from './areas'
 
@@ -23,7 +23,7 @@ export interface DemoServer {
 
 /** The demo tenant server: one Hono app that `npm start` serves and tests call in-process. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
-  const state = createState(options.startedAt)
+  const state = createState(options.startedAt, options.clock)
   const app = new Hono()
 
   // Over the network answers travel compressed, as from a production server (event streams stay
@@ -35,7 +35,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const permitted = allowed ? allowed.has(origin) : origin === new URL(c.req.url).origin
     return permitted ? origin : null
   }
-  app.use('*', cors({ origin: corsOrigin, exposeHeaders: ['theme'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
+  app.use('*', cors({ origin: corsOrigin, exposeHeaders: ['theme', 'date'], allowHeaders: ['content-type', 'x-systemType', 'x-platform', 'x-agent'] }))
 
   if (options.testEquipment) {
     app.use('/api/*', async (c, next) => {
@@ -52,6 +52,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   app.use('*', async (c, next) => {
     await next()
     c.header('theme', state.tenant.themeColor)
+    // The app times its promotions by this clock rather than the phone's.
+    c.header('date', new Date(serverTime(state)).toUTCString())
   })
 
   registerAreas(app, state, options)

@@ -11,10 +11,19 @@ export interface DemoState {
   requests: Array<{ method: string; path: string; params: Record<string, unknown>; headers: Record<string, string> }>
   /** When the server started (ms): the fixtures' relative times count from here. */
   startedAt: number
+  /** The server's clock (ms), written into every answer's `Date`: the test clock under the page harness. */
+  clock: () => number
+  /** How far a test set the server's clock ahead of `clock` (ms; negative: behind). */
+  clockShift: number
 }
 
-export function createState(startedAt = Date.now()): DemoState {
-  return { tenant: structuredClone(seed), faults: new Set(), requests: [], startedAt }
+/** "Now" by the demo server's clock. */
+export function serverTime(state: DemoState): number {
+  return state.clock() + state.clockShift
+}
+
+export function createState(startedAt = Date.now(), clock: () => number = Date.now): DemoState {
+  return { tenant: structuredClone(seed), faults: new Set(), requests: [], startedAt, clock, clockShift: 0 }
 }
 
 export interface DemoServerOptions {
@@ -29,6 +38,8 @@ export interface DemoServerOptions {
   allowedOrigins?: readonly string[]
   /** The server's start (ms), from which the fixtures' times count; now by default. */
   startedAt?: number
+  /** The server's clock; the device's by default. */
+  clock?: () => number
   /** Compress the answers (the served app); in-process callers leave it off. */
   compress?: boolean
 }

@@ -98,6 +98,12 @@ CONTENT_PICTURES['/v3/app/imgcdn/point/point-entry-home.jpg'] =
 CONTENT_PICTURES['/v3/app/imgcdn/menu/haibao.png'] =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect x="18" y="10" width="60" height="76" rx="8" fill="#3cbf7e"/><rect x="28" y="22" width="40" height="30" rx="4" fill="#fff" opacity="0.9"/><rect x="28" y="60" width="26" height="6" rx="3" fill="#fff" opacity="0.8"/><rect x="28" y="70" width="18" height="6" rx="3" fill="#fff" opacity="0.6"/></svg>'
 
+// The pictures beside the time-discount and bargain cards.
+CONTENT_PICTURES['/v3/app/imgcdn/sale/zhe.png'] =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#fff" opacity="0.95"/><text x="48" y="62" font-size="40" font-family="sans-serif" font-weight="bold" fill="#ff5751" text-anchor="middle">折</text></svg>'
+CONTENT_PICTURES['/v3/app/imgcdn/sale/cut.png'] =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#fff" opacity="0.95"/><text x="48" y="62" font-size="40" font-family="sans-serif" font-weight="bold" fill="#ff4102" text-anchor="middle">砍</text></svg>'
+
 export function registerDecorate(app: Hono, state: DemoState, _options: DemoServerOptions): void {
   app.get('/api/wepage/detail', async (c) => {
     const params = await paramsOf(c)

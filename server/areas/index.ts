@@ -27,6 +27,7 @@ import { registerCash } from './cash'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
 import { registerCommunity } from './community'
+import { registerPromotions } from './promotions'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -59,4 +60,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
   registerCommunity(app, state, options)
+  registerPromotions(app, state, options)
 }

@@ -1,6 +1,10 @@
+import { httpRequest } from '@/common/http'
+
 /** The `activity` record of a sellable item: the promotions that lists and product pages read. */
 export interface ActivityInfo {
   discount?: {
+    /** The buy page hands it to the payment as `timeDiscountId`. */
+    id?: number
     /** Tenths: price x discount / 10. */
     discount?: number
     /** Yuan off. */
@@ -114,4 +118,113 @@ export interface SellableItem extends PurchaseFields {
   sumMember?: number
   member?: number
   activity?: ActivityInfo
+}
+
+/** 1 sends the session token, 0 none: the activity lists drop it once the server refused it. */
+export type ListTokenUse = 0 | 1
+
+/** One goods of a time-discount activity, as the time-discount list reads it. */
+export interface DiscountGoods {
+  goodsType?: string
+  goodsId?: number
+  image?: string
+  title?: string
+  /** Yuan. */
+  price?: number
+  discount?: number
+  reduce?: number
+  haveSend?: number
+}
+
+/** A time-discount activity with its goods. */
+export interface DiscountSetRecord {
+  id?: number
+  goods?: DiscountGoods[] | null
+}
+
+/** A group-buy activity of the group-buy list. */
+export interface JoinbuySetRecord {
+  id?: number
+  goodsType?: string
+  goodsId?: number
+  picture?: string
+  title?: string
+  /** Yuan; 0 or absent: the group price applies to the captain too. */
+  captainPrice?: number
+  price?: number
+  haveSend?: number
+}
+
+/** A bargain activity of the bargain list. */
+export interface PriceCutSetRecord {
+  /** The bargain page's `id`. */
+  id: number
+  goodsType?: string
+  goodsId?: number
+  picture?: string
+  title?: string
+  price?: number
+  haveSend?: number
+}
+
+export function _getDiscountSetList(page: number, token: ListTokenUse) {
+  return httpRequest<DiscountSetRecord[]>({
+    url: '/api/discount/discount_set_list',
+    data: { status: 2, withGodds: true, page, pageSize: 20 },
+    token,
+  })
+}
+
+export function _getJoinbuySetList(page: number, token: ListTokenUse) {
+  return httpRequest<JoinbuySetRecord[]>({ url: '/api/joinbuy/joinbuy_set_list', data: { page: page || 1, pageSize: 20, state: 1 }, token })
+}
+
+export function _getPriceCutList(page: number, token: ListTokenUse) {
+  return httpRequest<PriceCutSetRecord[]>({ url: '/api/price_cut/list', data: { page: page || 1, pageSize: 20, state: 1 }, token })
+}
+
+/** 0 not started, 1 running, 2 ended. */
+export type JoinbuySetState = 0 | 1 | 2
+/** 1 waiting for members, 2 formed, 3 expired. */
+export type JoinbuyState = 1 | 2 | 3
+
+/** The group-buy activity of a product and the user's own group in it. */
+export interface JoinbuyDetail {
+  info?: {
+    id?: number
+    targetCount?: number
+    joinNumber?: number
+    startTime?: number
+    endTime?: number
+    price?: number
+    captainPrice?: number
+  } | null
+  joinbuysetState?: JoinbuySetState
+  /** The user's own group; absent or 0 without one. */
+  joinbuyId?: number
+  joinbuyState?: JoinbuyState
+  joinbuyMember?: number
+  /** When the own group stops waiting for members (ms). */
+  joinbuyEndTime?: number
+}
+
+export function _getJoinbuyDetail(goodsType: string, goodsId: number) {
+  return httpRequest<JoinbuyDetail>({ url: '/api/joinbuy/detail', data: { goodsType, goodsId } })
+}
+
+/** A bargain activity and the user's own bargain in it. */
+export interface PriceCutDetail {
+  product?: { startTime?: number; endTime?: number; haveSend?: number } | null
+  /** 1 once the user has a bargain in the activity. */
+  iHaveCut?: number
+  /** The own bargain: 1 running, 2 succeeded, 3 expired. */
+  myJoinState?: number
+  /** When the own bargain expires (ms). */
+  countdownTime?: number
+  /** Friends' cuts still needed. */
+  friendCount?: number
+}
+
+export function _getPriceCutDetail(id: number) {
+  return httpRequest<PriceCutDetail>({ url: '/api/price_cut/detail', data: { id } })
 }

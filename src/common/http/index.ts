@@ -1,5 +1,6 @@
 import { platform, type Clock, type HttpResponse } from '@/platform'
 import { REQUEST_TIMEOUT } from '@/platform/http'
+import { noteServerDate } from '../server-clock'
 import { BuildConfig } from '../config'
 import { currentPage } from '../current-page'
 import { clearToken, encodeToken, getToken } from '../token'
@@ -208,6 +209,7 @@ async function send(call: Call): Promise<Envelope> {
     timeout: REQUEST_TIMEOUT,
   })
   if (!response.ok) return transportFailure(sent)
+  noteServerDate(response.header?.date)
   return answerOf(sent, response, carried)
 }
 

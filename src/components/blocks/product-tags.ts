@@ -1,5 +1,6 @@
-import { platform } from '@/platform'
 import type { ActivityInfo } from '@/api/activity'
+import { toFen, type Fen } from '@/common/money'
+import { serverNow } from '@/common/server-clock'
 
 export type { ActivityInfo }
 
@@ -21,7 +22,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function productTags(product: { activity?: ActivityInfo | unknown } | undefined | null): ProductTag[] {
   const activity = isRecord(product) && isRecord(product.activity) ? product.activity : undefined
   if (!activity) return []
-  const now = platform.clock.now()
+  const now = serverNow()
   const tags: ProductTag[] = []
   const joinbuy = activity.joinbuy
   if (isRecord(joinbuy)) {
@@ -39,4 +40,22 @@ export function productTags(product: { activity?: ActivityInfo | unknown } | und
     }
   }
   return tags
+}
+
+/**
+ * The price during a time discount, in fen. A rate (tenths) takes its saving off the price,
+ * rounded half up, as the buy page charges it (99.99 at 8.8 is 87.99); otherwise `reduce` comes
+ * off, never below 0; with neither the price stays.
+ */
+export function timePrice(priceFen: Fen, discount: { discount?: unknown; reduce?: unknown } | null | undefined): Fen {
+  const price = Number.isFinite(priceFen) ? Math.max(0, Math.round(priceFen)) : 0
+  const rate = Number(discount?.discount)
+  if (Number.isFinite(rate) && rate > 0) {
+    // The saving in thousandths of the price's fen stays a whole number for rates of two decimals.
+    const restHundredths = Math.round((10 - Math.min(rate, 10)) * 100)
+    return price - Math.round((price * restHundredths) / 1000)
+  }
+  const reduce = toFen(discount?.reduce)
+  if (reduce > 0) return Math.max(0, price - reduce)
+  return price
 }

@@ -5,6 +5,7 @@ import type { AdminConfig } from '@/common/admin-config'
 import { AppHelpers } from '@/common/helpers'
 import { readLocalConfig } from '@/common/local-config'
 import { useAppStore } from '@/common/store'
+import { serverNow } from '@/common/server-clock'
 import {
   activityFlags, allowPayTypeOf, buildTerms, joinStep, mainButton, showQi, type ButtonPart, type ProductFacts, type ProductKind,
 } from './product-page'
@@ -40,13 +41,13 @@ export interface ProductPageOptions {
   goBuy: (renew: boolean) => unknown
   /** Takes the agent coupon before buying. */
   takeAgentCoupon?: () => unknown
-  /** The device's clock; tests hand in their own. */
+  /** The server's clock; tests hand in their own. */
   now?: () => number
 }
 
 export function useProductPage(options: ProductPageOptions) {
   const store = useAppStore()
-  const clock = options.now ?? (() => platform.clock.now())
+  const clock = options.now ?? serverNow
   const payment = useTemplateRef<PaymentHost>('payment')
 
   const skus = ref<TermSku[]>([])
@@ -195,6 +196,8 @@ export function usePromotionHost(reload: () => unknown) {
     priceCut,
     goPinTuan: () => tuan.value?.clickButton(),
     goKanjia: () => priceCut.value?.clickButton(),
+    /** The time-discount card reached its start or end: the item is read again. */
+    timeEnd: () => void reload(),
     pintuanSuccessCallback: () => {
       if (reloadedForTuan) return
       reloadedForTuan = true

@@ -25,6 +25,7 @@ import { testHtmlHost } from './html'
 import { TestKeyboard } from './keyboard'
 import { TestRecorder } from './recorder'
 import type { LaunchSettings } from '@/common/lifecycle'
+import { resetServerClock } from '@/common/server-clock'
 
 export interface MountOptions {
   /** Storage as the app finds it at start. */
@@ -77,11 +78,12 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   await resetStack()
   globalEvents.clear()
   resetSettings()
+  resetServerClock()
   if (options.settings) overrideSettings(options.settings)
 
   const clock = new FakeClock()
   // The demo's fixture times count from the server's start, which is the test clock's now.
-  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true, startedAt: clock.now() })
+  const server = createDemoServer({ passphrase: getSettings().tokenPassphrase, testEquipment: true, startedAt: clock.now(), clock: clock.now })
   options.server?.(server)
   const storage = createMemoryStorage(options.storage)
   const device = new TestDevice()

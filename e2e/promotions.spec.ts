@@ -1,0 +1,42 @@
+import { test, expect, openRoute } from './fixtures'
+
+test('the group-buy tile opens its list, which pages on and leads to the course; the time-discount list; a running card counts down', async ({ page }, testInfo) => {
+  await openRoute(page, '/pages/wepage/index?id=1')
+  const wepage = page.locator('.page-frame[data-route="pages/wepage/index"]')
+  const popup = wepage.locator('.qv-interstitial')
+  await expect(popup).toBeVisible()
+  await popup.locator('.qv-interstitial__close').click()
+  await wepage.locator('.qv-sale-entry[data-entry="tuan-entry"] .qv-sale-entry__tile').click()
+
+  const tuan = page.locator('.page-frame[data-route="pages/sale/tuan/list"]')
+  await expect(tuan.locator('.nav-bar__title-text')).toHaveText('拼团购实惠')
+  const rows = tuan.locator('.activity-list__row')
+  await expect(rows).toHaveCount(20)
+  await expect(rows.first()).toContainText('￥49.00')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: testInfo.outputPath('promotions-tuan-list.png') })
+  // The end of the page asks for page 2.
+  await rows.last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 4000)
+  await expect(rows).toHaveCount(25)
+  await expect(tuan.locator('.qv-load-more')).toContainText('没有更多了')
+  await rows.first().scrollIntoViewIfNeeded()
+  await rows.first().locator('.activity-list__picture').click()
+  const course = page.locator('.page-frame[data-route="pages/course/index"]')
+  await expect(course.locator('.course-page__tabs')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/course\/index\?id=5/)
+
+  await openRoute(page, '/pages/sale/discount/list')
+  const discount = page.locator('.page-frame[data-route="pages/sale/discount/list"]')
+  await expect(discount.locator('.nav-bar__title-text')).toHaveText('限时优惠季')
+  await expect(discount.locator('.activity-list__row').filter({ hasText: '四级真题试卷' })).toContainText('￥0.00')
+
+  await openRoute(page, '/pages/course/index?id=1')
+  const card = page.locator('.page-frame[data-route="pages/course/index"] .time-discount').first()
+  await expect(card).toContainText('距离限时活动结束：')
+  const clock = card.locator('.promotion-clock')
+  const first = await clock.innerText()
+  await page.waitForTimeout(1100)
+  await expect.poll(() => clock.innerText()).not.toBe(first)
+  await card.screenshot({ path: testInfo.outputPath('promotions-time-discount-card.png') })
+})

@@ -289,3 +289,28 @@ describe('the answer editor', () => {
     if (modal) expect(app.media.settingsOpened).toBe(1)
   })
 })
+
+describe('all comments', () => {
+  it('pages through the 25 comments, and a failed page offers a retry', async () => {
+    await boot()
+    const vm = topPage()!.$vm!
+    const q = (vm.session as { current: { value: unknown } }).current.value
+    ;(vm.showMoreComment as (question: unknown) => void)(q)
+    await until(() => page().querySelectorAll('.all-comment .comment-item, .all-comment > *:not(.all-comment__footer)').length >= 10)
+    const rows = () => page().querySelectorAll('.all-comment > *:not(.all-comment__footer)').length
+    expect(rows()).toBe(10)
+    const box = page().querySelector<HTMLElement>('.all-comment')!
+    const fetch = app.server.fetch
+    let broken = true
+    app.server.fetch = (request) => (broken && new URL(request.url).pathname === '/api/question_comment/get_topic_list' ? Promise.reject(new Error('offline')) : fetch(request))
+    box.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(page().querySelector('.all-comment__footer')?.textContent).toBe('加载失败，点击重试')
+    broken = false
+    page().querySelector<HTMLElement>('.all-comment__footer')!.click()
+    await until(() => rows() === 20)
+    box.dispatchEvent(new Event('scroll'))
+    await until(() => rows() === 25)
+    expect(page().querySelector('.all-comment__footer')?.textContent).toBe('没有更多了')
+  })
+})

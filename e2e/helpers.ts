@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import jsQR from 'jsqr'
 export { screen, logInOnLoginPage } from './fixtures'
 
 /** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
@@ -19,4 +20,19 @@ export async function drawPicture(page: Page, size = 160): Promise<Buffer> {
     return canvas.toDataURL('image/png')
   }, size)
   return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
+
+/** The QR code in a picture on the page, decoded in the test. */
+export async function decodeQrPicture(picture: Locator): Promise<string | undefined> {
+  const pixels = await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+    ctx.drawImage(img, 0, 0)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: data.width, height: data.height, data: Array.from(data.data) }
+  })
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
 }

@@ -1,6 +1,5 @@
-import jsQR from 'jsqr'
 import { test, expect, openRoute, logInOnLoginPage, screen } from './fixtures'
-import { drawPicture } from './helpers'
+import { decodeQrPicture, drawPicture } from './helpers'
 
 // 学海 answers here: the other browser tests do not rely on its bank answers, notes or reports.
 test('the in-app answering page: answer, memorise, sheet, a picture answer, note, report, video and comment', async ({ page }, testInfo) => {
@@ -102,17 +101,7 @@ test('the answering web page shows the report poster with a QR code of the bank'
   await report.getByRole('button', { name: '分享成绩' }).click()
   const poster = frame.getByRole('img', { name: '成绩海报' })
   await expect(poster).toBeVisible()
-  const pixels = await poster.evaluate(async (img: HTMLImageElement) => {
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, data: Array.from(data.data) }
-  })
-  const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
+  const decoded = await decodeQrPicture(poster)
   expect(decoded).toMatch(/^http:\/\/[^/]+\/#\/pages\/index\?tabType=qbank&qbankId=1$/)
   await page.screenshot({ path: testInfo.outputPath('answering-poster.png') })
 })

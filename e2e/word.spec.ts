@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test'
-import jsQR from 'jsqr'
+import { decodeQrPicture } from './helpers'
 import { test, expect, logInInDialog, openRoute } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-/** The pixels of the share card, decoded in the test for its QR code. */
-async function decodeCard(page: Page): Promise<string | undefined> {
-  const pixels = await page.locator('.share-canvas__picture').evaluate(async (img: HTMLImageElement) => {
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, data: Array.from(data.data) }
-  })
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
+/** The share card's QR code, decoded in the test. */
+function decodeCard(page: Page): Promise<string | undefined> {
+  return decodeQrPicture(page.locator('.share-canvas__picture'))
 }
 
 interface Played {

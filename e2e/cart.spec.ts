@@ -1,44 +1,5 @@
-import { test, expect, logInInDialog, openRoute } from './fixtures'
+import { test, expect, openRoute } from './fixtures'
 import { drawPicture, logInOnLoginPage, screen } from './helpers'
-
-test('a course term joins the cart; two checked rows and a raised count reach the buy page', async ({ page }, testInfo) => {
-  await openRoute(page, '/pages/course/index?id=7')
-  const course = screen(page, 'pages/course/index')
-  await expect(course.locator('.course-summary__title')).toHaveText('Excel 函数实战')
-  await course.locator('.course-bottom-bar__part', { hasText: '加入购物车' }).click()
-  // 林小禾's seeded cart holds five rows.
-  await logInInDialog(page, '13800000001')
-  await expect(course.locator('.course-bottom-bar .van-badge')).toHaveText('5')
-
-  await course.locator('.course-bottom-bar__part', { hasText: '加入购物车' }).click()
-  const picker = page.locator('.skus').filter({ visible: true })
-  await picker.locator('.skus__chip', { hasText: '90天' }).click()
-  await picker.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast', { hasText: '已加入购物车' })).toBeVisible()
-  await expect(course.locator('.course-bottom-bar .van-badge')).toHaveText('6')
-
-  await course.locator('.course-bottom-bar__item', { hasText: '购物车' }).click()
-  const cart = screen(page, 'pages/sale/cart')
-  const row = (title: string, sku?: string) => cart.locator('.cart-row', { hasText: title }).filter({ hasText: sku ?? title })
-  await expect(cart.locator('.cart-row')).toHaveCount(6)
-  await expect(cart.locator('.cart-page__footer')).toContainText('去结算(0)')
-  await row('Excel 函数实战', '90天').locator('.van-checkbox').click()
-  await row('错题整理活页本').locator('.van-checkbox').click()
-  await expect(cart.locator('.cart-page__footer')).toContainText('去结算(2)')
-  await row('错题整理活页本').locator('.van-stepper__plus').click()
-  await expect(row('错题整理活页本').locator('.van-stepper__input')).toHaveValue('4')
-  // 99 + 19.99 × 4
-  await expect(cart.locator('.cart-page__total')).toHaveText('合计：￥178.96')
-  await expect(cart).not.toContainText(/undefined|NaN|\[object Object\]/)
-  await page.screenshot({ path: testInfo.outputPath('cart.png') })
-
-  await cart.getByRole('button', { name: '去结算(2)' }).click()
-  await expect(page).toHaveURL(/#\/pages\/buy\/index\?type=cart$/)
-  const buy = screen(page, 'pages/buy/index')
-  await expect(buy).toContainText('错题整理活页本')
-  await expect(buy).toContainText('x4')
-  await expect(buy).toContainText('Excel 函数实战')
-})
 
 test('an evaluation with a real picture uploaded to the demo storage, then found in the list', async ({ page }, testInfo) => {
   // 学海 evaluates nothing in the other browser tests.

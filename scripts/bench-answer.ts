@@ -5,15 +5,12 @@
 //
 //   npm run build && npm run bench:answer       (PORT=n to serve on that port, else a free one;
 //                                                BENCH_RUNS=n for another number of opens)
-import { chromium } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { issueSession } from '../server/token'
-import { chromiumPath } from './chromium'
-import { median, percentile, spread } from './bench-stats'
-import { coldPage, startBenchServer } from './bench-server'
+import { coldPage, CPU_SLOWDOWN, launchChromium, median, percentile, runBench, runsSetting, spread, startBenchServer } from './bench'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10))
+const RUNS = runsSetting(10)
 const PORT = Number(process.env.PORT ?? 0)
-const CPU_SLOWDOWN = 4
 const TIMEOUT = 60_000
 const PAPER_ID = 9000
 // The app's session key in storage (src/common/token.ts, which needs the app's platform to load).
@@ -75,10 +72,11 @@ interface Run {
   longest: number
 }
 
-async function measure(browser: Awaited<ReturnType<typeof chromium.launch>>, target: Page): Promise<Run[]> {
+async function measure(browser: Browser, target: Page): Promise<Run[]> {
   const runs: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await coldPage(browser, CPU_SLOWDOWN, target.probe)
+    const { context, page } = await coldPage(browser)
+    await page.addInitScript(target.probe)
     await page.goto(target.address, { waitUntil: 'commit' })
     await page.waitForFunction('window.__firstQuestion > 0', undefined, { timeout: TIMEOUT })
     const first = (await page.evaluate('window.__firstQuestion')) as number
@@ -106,7 +104,7 @@ function summary(label: string, runs: Run[]): void {
 }
 
 async function main(): Promise<void> {
-  const server = await startBenchServer('hybrid/html/pelmar/question.html', PORT)
+  const server = await startBenchServer({ needs: 'hybrid/html/pelmar/question.html', port: PORT, asServed: false })
   const host = server.origin.replace('http://', '')
   const token = issueSession(server.demo.state, 10001)
   const fragment = `t=B&st=7&p=${PAPER_ID}&pl=2&tk=${token}&h=${encodeURIComponent(host)}&sa=0&dk=0&anq=1&asa=0&enc=APP&v=3&hh=46&fs=1&ta=3&ats=1&pc=0`
@@ -120,7 +118,7 @@ async function main(): Promise<void> {
     },
   ]
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() })
+  const browser = await launchChromium()
   const results: Array<[string, Run[]]> = []
   try {
     for (const target of pages) results.push([target.label, await measure(browser, target)])
@@ -131,7 +129,4 @@ async function main(): Promise<void> {
   for (const [label, runs] of results) summary(label, runs)
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

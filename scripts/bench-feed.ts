@@ -6,15 +6,13 @@
 //   npm run build && npm run bench:feed            (BENCH_RUNS=n runs per feed, BENCH_FEEDS=article,…
 //                                                    to pick feeds, BENCH_PORT to serve on a set port)
 import type { Page } from '@playwright/test'
-import { createDemoServer } from '../server/app'
 import type { DemoState } from '../server/state'
 import { addBenchCategory, BENCH_CATEGORY_ID } from '../server/areas/article'
 import { COMMUNITY_FAULTS } from '../server/areas/community'
-import { builtApp, inFreshPages, serveBuilt } from './bench-app'
+import { inFreshPages, runBench, runsSetting, startBenchServer } from './bench'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3))
+const RUNS = runsSetting(3)
 const CPU_SLOWDOWN = 4
-const PORT = Number(process.env.BENCH_PORT ?? 0)
 
 /** A long feed: how the demo server gets its rows, where the app shows it, how its rows are found. */
 interface Feed {
@@ -56,8 +54,6 @@ const FEEDS: Feed[] = [
     },
   },
 ]
-
-const { dist, passphrase } = builtApp()
 
 // Runs in the page: scrolls the list 240 px a frame down to its end, waits there for the next
 // page to be painted, and again until the footer says there is no more. (A string, so that the
@@ -111,9 +107,7 @@ const spread = (values: number[]) => `min ${Math.min(...values).toFixed(0)}, max
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
 async function runFeed(feed: Feed): Promise<Run[]> {
-  const { app, state } = createDemoServer({ passphrase })
-  feed.prepare(state)
-  const { origin, close } = await serveBuilt(app, dist, PORT)
+  const { origin, close } = await startBenchServer({ prepare: ({ state }) => feed.prepare(state), asServed: false })
   try {
     return await inFreshPages(RUNS, async (page, cdp, i) => {
       await cdp.send('Performance.enable')
@@ -159,7 +153,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

@@ -93,7 +93,7 @@ interface Run {
 }
 
 runBench(async () => {
-  const server = await startBenchServer((app) => app.get(FLOOR_PATH, (c) => c.html(FLOOR)))
+  const server = await startBenchServer({ extra: (app) => app.get(FLOOR_PATH, (c) => c.html(FLOOR)) })
   const browser = await launchChromium()
   const loads = { app: [] as Run[], floor: [] as Run[] }
   const load = async (url: string): Promise<Run> => {

@@ -97,3 +97,14 @@ export async function requireSession(
   if (!token || accountId === undefined) return { refusal: fail(c, 100143, SESSION_REFUSALS[100143]) }
   return { accountId, token }
 }
+
+export type AccountHandler = (c: Context, accountId: number, params: Record<string, unknown>) => Response | Promise<Response>
+
+/** Wraps a route handler so that it runs with the session's account, or answers the refusal. */
+export function accountRoutes(state: DemoState, options: DemoServerOptions): (handle: AccountHandler) => (c: Context) => Promise<Response> {
+  return (handle) => async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    return handle(c, session.accountId, await paramsOf(c))
+  }
+}

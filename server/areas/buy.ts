@@ -1,9 +1,9 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import type { AddressRecord } from '@/api/address'
 import type { CouponRecord } from '@/api/coupon'
 import type { DemoServerOptions, DemoState } from '../state'
-import { fail, ok, paramsOf } from '../envelope'
-import { requireSession } from '../token'
+import { fail, ok } from '../envelope'
+import { accountRoutes } from '../token'
 
 // What the buy page prices and ships with: each account's coupons and shipping addresses.
 // Every account starts with the same two coupons (20 yuan usable with a time discount, 10 yuan
@@ -79,11 +79,7 @@ function keepOneDefault(list: AddressRecord[], id: number): void {
 }
 
 export function registerBuy(app: Hono, state: DemoState, options: DemoServerOptions): void {
-  const withAccount = (handle: (c: Context, accountId: number, params: Record<string, unknown>) => Response | Promise<Response>) => async (c: Context) => {
-    const session = await requireSession(c, state, options)
-    if ('refusal' in session) return session.refusal
-    return handle(c, session.accountId, await paramsOf(c))
-  }
+  const withAccount = accountRoutes(state, options)
 
   // The user's coupons that fit an order of `thresholdAmount` yuan; the page sorts them.
   app.get(

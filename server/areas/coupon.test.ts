@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { issueSession } from '../token'
-import { encipherSalted } from './lifecycle'
+import { apiCaller } from './test-calls'
 import { COUPON_TAKE_LOGIN_FAULT } from './coupon'
 
 // The coupons on offer, taking them, the coupons an account holds and one coupon's goods.
@@ -9,21 +9,12 @@ import { COUPON_TAKE_LOGIN_FAULT } from './coupon'
 const PASSPHRASE = 'p'
 const CENTRE = { state: 1, noExpire: true, getTakeState: 1, class: 0 }
 
-function tokenParam(token: string): string {
-  const time = String(Date.now())
-  return Buffer.from(`${encipherSalted(`${token}#${time}`, PASSPHRASE)}#${time}`).toString('base64')
-}
-
 type Row = Record<string, unknown>
 type Answer = { errno: number; errmsg: string; data?: Row & Row[]; count?: number; totalPages?: number }
 
-async function call(server: ReturnType<typeof createDemoServer>, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token: string | null = 'T') {
-  const body = token ? { ...params, app: true, token: tokenParam(token) } : params
-  const url = new URL(`http://demo.test${path}`)
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await server.fetch(new Request(url, method === 'GET' ? {} : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }))
-  return (await res.json()) as Answer
-}
+const api = apiCaller<Answer>(PASSPHRASE)
+const call = (server: ReturnType<typeof createDemoServer>, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}, token: string | null = 'T') =>
+  api(server, method, path, params, token ?? undefined)
 
 function serverFor(accountId = 10005) {
   const server = createDemoServer({ passphrase: PASSPHRASE })

@@ -1,8 +1,8 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import type { CourseComment } from '@/api/course'
 import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
-import { requireSession } from '../token'
+import { accountRoutes, type AccountHandler } from '../token'
 import { catalogueOf } from './catalogue'
 import { courseAreaOf } from './course'
 import { accountsOf } from './auth'
@@ -186,12 +186,12 @@ export function registerCourseLists(app: Hono, state: DemoState, options: DemoSe
   courseListsAreaOf(state)
   const area = () => courseListsAreaOf(state)
   const courseById = (id: number) => catalogueOf(state).courses.find((row) => row.id === id)
-  const withAccount = (handle: (c: Context, accountId: number, params: Record<string, unknown>) => Response | Promise<Response>) => async (c: Context) => {
-    const session = await requireSession(c, state, options)
-    if ('refusal' in session) return session.refusal
-    area()
-    return handle(c, session.accountId, await paramsOf(c))
-  }
+  const inSession = accountRoutes(state, options)
+  const withAccount = (handle: AccountHandler) =>
+    inSession((c, accountId, params) => {
+      area()
+      return handle(c, accountId, params)
+    })
 
   // A teacher's courses; every other list goes on to the catalogue.
   app.get('/api/course', async (c, next) => {

@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { issueSession } from '../token'
-import { encipherSalted } from './lifecycle'
+import { apiCaller } from './test-calls'
 import { allOrdersOf, ordersAreaOf } from './orders'
 
 // The orders account's history and the actions on one order, as the order pages rely on them.
 
 const PASSPHRASE = 'p'
 
-function tokenParam(token: string): string {
-  const time = String(Date.now())
-  return Buffer.from(`${encipherSalted(`${token}#${time}`, PASSPHRASE)}#${time}`).toString('base64')
-}
-
 type Answer = { errno: number; errmsg: string; data?: Record<string, unknown> & Array<Record<string, unknown>>; count?: number; totalPages?: number }
 
-async function call(server: ReturnType<typeof createDemoServer>, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) {
-  const body = { ...params, app: true, token: tokenParam('T') }
-  const url = new URL(`http://demo.test${path}`)
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v))
-  const res = await server.fetch(new Request(url, method === 'GET' ? {} : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }))
-  return (await res.json()) as Answer
-}
+const api = apiCaller<Answer>(PASSPHRASE)
+const call = (server: ReturnType<typeof createDemoServer>, method: 'GET' | 'POST', path: string, params: Record<string, unknown> = {}) => api(server, method, path, params, 'T')
 
 function serverFor(accountId = 10005) {
   const server = createDemoServer({ passphrase: PASSPHRASE })

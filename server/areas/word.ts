@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import type {
   LearnDay, MyWordSet, TestAnswer, TestQuestion, TestRecordRow, TestReport, TodaySetRecord, WordBook, WordCard, WordEntry,
   WordMeaning, WordRankEntry, WrongWord,
@@ -7,7 +7,7 @@ import type {
 import type { DemoState } from '../state'
 import type { DemoServerOptions } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
-import { requireSession } from '../token'
+import { accountRoutes, requireSession } from '../token'
 import { accountsOf } from './auth'
 import seed from '../fixtures/word.json'
 
@@ -258,13 +258,7 @@ const AUDIO_DIR = new URL('../fixtures/word-audio/', import.meta.url)
 export function registerWord(app: Hono, state: DemoState, options: DemoServerOptions): void {
   const area = () => wordAreaOf(state)
 
-  /** Runs a handler with the session's account, or answers the refusal. */
-  const withAccount =
-    (handler: (c: Context, accountId: number, params: Record<string, unknown>) => Response | Promise<Response>) => async (c: Context) => {
-      const session = await requireSession(c, state, options)
-      if ('refusal' in session) return session.refusal
-      return handler(c, session.accountId, await paramsOf(c))
-    }
+  const withAccount = accountRoutes(state, options)
 
   app.get('/uploads/word/:file{book-[0-9]+[.]svg}', (c) => {
     const id = Number(c.req.param('file').replace(/\D/g, ''))

@@ -25,8 +25,8 @@ describe('catalogue area', () => {
 
   it.each([
     ['/api/category?type=qBank', [11, 12]],
-    ['/api/category?type=course', [1, 6, 10]],
-    ['/api/category', [1, 6, 10]],
+    ['/api/category?type=course', [1, 6, 10, 40]],
+    ['/api/category', [1, 6, 10, 40]],
     ['/api/category?id=8', [8]],
     ['/api/category?id=404', []],
   ])('%s answers the nodes %j', async (url, ids) => {

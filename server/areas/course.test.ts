@@ -42,7 +42,7 @@ describe('course records', () => {
     const s = server()
     expect((await call(s, 'GET', '/api/course', { id: 1 }, 'GONE')).errno).toBe(100143)
     const list = await call(s, 'GET', '/api/course', { page: 1, pageSize: 3 })
-    expect(list).toMatchObject({ errno: 0, count: 8 })
+    expect(list).toMatchObject({ errno: 0, count: 38 })
   })
 
   it('serves the owned course\'s catalogue of 30 lessons of every kind', async () => {
@@ -55,7 +55,7 @@ describe('course records', () => {
 
   it('pages the comments and counts a course\'s coupons', async () => {
     const s = server()
-    expect(await call(s, 'GET', '/api/star', { courseId: 1, page: 1, pageSize: 3 })).toMatchObject({ errno: 0, count: 5 })
+    expect(await call(s, 'GET', '/api/star', { courseId: 1, page: 1, pageSize: 3 })).toMatchObject({ errno: 0, count: 25 })
     // The two coupons of every item and course 7's own.
     expect(await call(s, 'GET', '/api/coupon/get_coupon_list', { goodsType: 'course', goodsId: 7, getTakeState: 1, page: 1, pageSize: 1 })).toMatchObject({ errno: 0, count: 3 })
     expect((await call(s, 'GET', '/api/coupon/get_coupon_list', { getTakeState: 1, ids: '[2]' }, 'NEW')).errno).toBe(0)

@@ -134,9 +134,14 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
     return ok(c, structuredClone(area().lessons[String(idOf(params.courseId))] ?? []))
   })
 
+  // Only owners learn where the files lie.
   app.get('/api/course_file', async (c) => {
     const params = await paramsOf(c)
-    return ok(c, structuredClone(area().files[String(idOf(params.courseId))] ?? []))
+    const session = await optionalSession(c, state, options)
+    const accountId = 'refusal' in session ? undefined : session.accountId
+    const id = idOf(params.courseId)
+    const files = structuredClone(area().files[String(id)] ?? [])
+    return ok(c, owns(state, accountId, 'course', id) ? files : files.map((file) => ({ ...file, savepath: '' })))
   })
 
   app.get('/api/star', async (c) => {

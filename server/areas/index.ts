@@ -10,6 +10,8 @@ import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
+import { registerCourseLists } from './course-lists'
+import { registerCourseFiles } from './course-files'
 import { registerSms } from './sms'
 import { registerAccount } from './account'
 import { registerOrders } from './orders'
@@ -39,6 +41,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerEvaluation(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
+  registerCourseLists(app, state, options)
+  registerCourseFiles(app, state)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -18,6 +18,8 @@ export interface CourseListQuery {
   status?: number
   categoryId?: number | string
   keyword?: string
+  /** One teacher's courses. */
+  teacherId?: number | string
   /** "-recommend", "-sumMember", "-publishTime", "-price", or "+price" encoded as "%2Bprice". */
   order?: string
 }
@@ -150,4 +152,65 @@ export function _getCourseComment(query: { courseId: number; page: number; pageS
 
 export function _getCourseFiles(courseId: number) {
   return httpRequest<CourseFile[]>({ url: '/api/course_file', data: { courseId } })
+}
+
+/** Saves the user's one comment on a course; `stars` goes as text, "1" to "5". */
+export function _saveCourseComment(body: { courseId: number; stars: string; desc: string }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/star', params: { ...body }, checkToken: 1 })
+}
+
+/** A teacher as the teacher page shows one. */
+export interface TeacherRecord {
+  id: number
+  teacherAvatar?: string
+  trueName?: string
+  member?: { nickname?: string }
+  courseNum?: number
+  accessNum?: number
+  introduction?: string
+}
+
+export function _getTeacher(id: number | string) {
+  return apiRequest<TeacherRecord>({ path: '/api/teacher', params: { id } })
+}
+
+/** A course of the user's own lists. */
+export interface MyCourseItem extends CourseListItem {
+  lessonNum?: number
+  learnLessonNum?: number
+  expiryDate?: string
+  /** 1 = starred by the user. */
+  mystar?: number
+  /** -2 = left out, -1 = kept but drawn hidden. */
+  showState?: number
+}
+
+export function _getMyCourses(query: { type: 'join' | 'favorite'; page: number; pageSize: number }) {
+  return apiRequest<MyCourseItem[]>({ path: '/api/course/my', params: { ...query }, checkToken: 1 })
+}
+
+export function _starCourse(courseId: number, star: 1 | 0) {
+  return apiRequest<{ mystar?: number }>({ method: 'POST', path: '/api/course/star', params: { courseId, star }, checkToken: 1 })
+}
+
+/** One lesson the user studied. */
+export interface LearnTrackEntry {
+  gId: string | number
+  timeStr?: string
+  contentType?: LessonContentType | string
+  mediaId?: number | string
+  pTitle?: string
+  title?: string
+  courseId?: number
+  lessonId?: number
+}
+
+export interface LearnTrackDay {
+  date: string
+  record: LearnTrackEntry[]
+}
+
+/** The learning record, a page of days. */
+export function _getLearnTrack(query: { page: number; pageSize: number }) {
+  return apiRequest<LearnTrackDay[]>({ path: '/api/course/learn_track', params: { ...query }, checkToken: 1 })
 }

@@ -19,8 +19,8 @@ export interface AppEventMap {
   switchTab: { tabType: string; section?: string }
   /** A new comment; `courseId` names the course it was written for. */
   courseCommented: { courseId?: number | string; userAvatar: string; userName: string; commentTime: number; stars: number; desc: string }
-  /** The attachment page asks the course page to start buying. */
-  goBuy: undefined
+  /** The attachment page asks the course page of `courseId` to start buying. */
+  goBuy: { courseId?: number | string }
   selectProductForCreatePost: { id: number | string; thumb?: string; title?: string; price?: number | string; type: string }
   selectTopicForCreatePost: Record<string, unknown>
   selectProductForIM: Record<string, unknown>

@@ -56,3 +56,17 @@ export function releaseLocalFile(path: string): void {
     }
   }
 }
+
+/**
+ * The app's own storage of downloaded files, by path ("_downloads/course-file/1/Intro12.pdf"),
+ * and the system's viewer for a stored document.
+ */
+export interface AppFileStore {
+  /** Stores the whole file; false when the device cannot keep it. */
+  write(path: string, data: Blob): Promise<boolean>
+  /** The names in a folder; none for a folder that is missing. */
+  list(folder: string): Promise<string[]>
+  read(path: string): Promise<Blob | undefined>
+  /** Opens a stored document in the system's viewer; false when it cannot. */
+  openDocument(path: string): Promise<boolean>
+}

@@ -59,3 +59,31 @@ export function timePrice(priceFen: Fen, discount: { discount?: unknown; reduce?
   if (reduce > 0) return Math.max(0, price - reduce)
   return price
 }
+
+/** A product's price at a moment: what it sells for and the struck price beside it, in fen. */
+export interface TimePrice {
+  price: Fen
+  /** The struck price: the full price while a time discount runs, else the server's market price. */
+  marketPrice: Fen
+  /** A time discount runs now. */
+  running: boolean
+}
+
+/**
+ * A product's prices at a moment: while its time discount runs (strictly between its start and
+ * end) the discount price of `timePrice` and, struck, the full price; outside it the server's.
+ */
+export function timeDiscountPrice(
+  product: { price?: unknown; marketPrice?: unknown; activity?: ActivityInfo | unknown } | undefined | null,
+  now: number = serverNow(),
+): TimePrice {
+  const price = toFen(product?.price)
+  const standing: TimePrice = { price, marketPrice: toFen(product?.marketPrice), running: false }
+  const activity = isRecord(product) && isRecord(product.activity) ? product.activity : undefined
+  const discount = activity && isRecord(activity.discount) ? activity.discount : undefined
+  if (!discount) return standing
+  const start = timeOf(discount.startTime)
+  const end = timeOf(discount.endTime)
+  if (start === undefined || end === undefined || !(now > start && now < end)) return standing
+  return { price: timePrice(price, discount), marketPrice: price, running: true }
+}

@@ -40,3 +40,30 @@ export function fileRow(file: CourseFile): FileRow {
   const rule = KINDS.find((kind) => kind.exts.includes(ext)) ?? OTHER
   return { ...file, ext, type: rule.type, iconClass: rule.iconClass, icon: rule.icon, color: rule.color, download: rule.type === 'image' ? 2 : 0, progress: 0 }
 }
+
+/** The folder of a course's downloaded attachments in the app's storage. */
+export function fileFolder(courseId: number): string {
+  return `_downloads/course-file/${courseId}/`
+}
+
+const NAME_LIMIT = 80
+
+/**
+ * The name a downloaded attachment is stored under: name + id + "." + ext. Separators, ".." and
+ * control characters leave the name first, so a file never lands outside its course's folder.
+ */
+export function storedName(file: Pick<CourseFile, 'name' | 'id' | 'ext'>): string {
+  const name = String(file.name ?? '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/[\\/]/g, '')
+    .replace(/\.{2,}/g, '')
+    .slice(0, NAME_LIMIT)
+  const ext = String(file.ext ?? '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+  return `${name}${String(file.id).replace(/[^0-9A-Za-z]/g, '')}.${ext}`
+}
+
+/** Progress shows at most this often while a file arrives, ms. */
+export const PROGRESS_EVERY = 150

@@ -593,9 +593,12 @@ describe('app events', () => {
     expect(app.text().includes('写评价')).toBe(!hidden)
   })
 
-  it('runs the main action when the attachments page asks to buy', async () => {
+  it('runs the main action when the attachments page of its course asks to buy', async () => {
     await open('/pages/course/index?id=7', { as: 10002 })
-    sendEvent({ name: 'goBuy' })
+    sendEvent({ name: 'goBuy', extra: { courseId: 8 } })
+    await settle()
+    expect(topPage()?.route).toBe('pages/course/index')
+    sendEvent({ name: 'goBuy', extra: { courseId: 7 } })
     await until(() => topPage()?.route === 'pages/buy/index')
     expect(topPage()?.options).toEqual({ type: 'course', id: '7' })
   })

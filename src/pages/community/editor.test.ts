@@ -38,7 +38,7 @@ async function pickPictures(count: number) {
   app.media.pickImages(count)
   root().querySelector<HTMLElement>('.post-editor__add')!.click()
   await settle()
-  ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes('从相册选择'))!.click()
+  ;[...app.root.ownerDocument.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.includes('从相册选择'))!.click()
   await settle()
 }
 

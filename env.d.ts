@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_APP_ID?: string
   readonly VITE_QINIU_UPLOAD_URL?: string
   readonly VITE_QBANK_HOST?: string
+  readonly VITE_WECHAT_AUTH_HOST?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { test, expect, openRoute } from './fixtures'
 
@@ -123,6 +124,9 @@ test('an article: its title on scroll, the copy box, a related article, and comm
   await expect(page.locator('.page-frame')).toHaveCount(1)
 })
 
+// The library's own chunk (the module over it is a small chunk of its own, named alike).
+const HLS_LIBRARY = (JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>)['node_modules/hls.js/dist/hls.mjs'].file
+
 const VIDEO_ARTICLES: Array<[string, number, RegExp]> = [
   ['an MP4 file', 201, /\/demo\/media\/article-video\.mp4$/],
   ['an HLS stream through hls.js', 209, /\/demo\/media\/hls\/article-video0\.m2ts$/],
@@ -141,7 +145,7 @@ for (const [name, id, media] of VIDEO_ARTICLES) {
     await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.2)
     expect(fetched.some((path) => media.test(path))).toBe(true)
     // hls.js is fetched only for a stream.
-    expect(fetched.some((path) => /\/assets\/hls-[^/]*\.js$/.test(path))).toBe(id === 209)
+    expect(fetched.some((path) => path.endsWith(`/${HLS_LIBRARY}`))).toBe(id === 209)
   })
 }
 

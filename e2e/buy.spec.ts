@@ -23,6 +23,8 @@ test('a course term is bought on the buy page and paid at the demo cashier', asy
   await expect(screen.locator('.buy__chip--active')).toHaveText('月卡')
   await page.screenshot({ path: testInfo.outputPath('buy-page.png') })
 
+  // The 10-yuan coupon applies by default.
+  await expect(screen.locator('.buy__amount')).toHaveText('实付金额:￥39.00')
   await screen.getByRole('button', { name: '确认开通' }).click()
   // A browser has no Alipay app: Alipay goes by its web page.
   await screen.locator('.payment__row[data-type="alipay"]').click()
@@ -31,8 +33,8 @@ test('a course term is bought on the buy page and paid at the demo cashier', asy
   await expect(wappay.locator('.nav-bar__title-text')).toHaveText('支付')
   const cashier = wappay.frameLocator('iframe')
   await expect(cashier.getByText('Excel 函数实战')).toBeVisible()
-  await expect(cashier.getByText('￥49.00')).toBeVisible()
+  await expect(cashier.getByText('￥39.00')).toBeVisible()
   await cashier.getByRole('button', { name: '确认支付' }).click()
   await expect(cashier.getByText('支付成功')).toBeVisible()
-  await expect(cashier.getByText('￥49.00')).toBeVisible()
+  await expect(cashier.getByText('￥39.00')).toBeVisible()
 })

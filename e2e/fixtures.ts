@@ -1,4 +1,5 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
 
 /**
  * Every browser test fails on an uncaught page error or a console error, and on a screen that
@@ -62,4 +63,19 @@ export async function logInOnLoginPage(page: Page, account = '13800000001', pass
   await login.getByRole('checkbox', { name: '同意用户协议和隐私协议' }).click()
   await login.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\?tabType=user$/)
+}
+
+/** The text of the QR code in a shown picture (a poster), read from its pixels. */
+export async function decodeQrPicture(picture: Locator): Promise<string | undefined> {
+  const pixels = await picture.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
+    ctx.drawImage(img, 0, 0)
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+    return { width: data.width, height: data.height, data: Array.from(data.data) }
+  })
+  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-export { screen, logInOnLoginPage } from './fixtures'
+export { decodeQrPicture, screen, logInOnLoginPage } from './fixtures'
 
 /** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
 export async function drawPicture(page: Page, size = 160): Promise<Buffer> {

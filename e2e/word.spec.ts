@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test'
-import jsQR from 'jsqr'
-import { test, expect, logInInDialog, openRoute } from './fixtures'
+import { test, expect, decodeQrPicture, logInInDialog, openRoute } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
-
-/** The pixels of the share card, decoded in the test for its QR code. */
-async function decodeCard(page: Page): Promise<string | undefined> {
-  const pixels = await page.locator('.share-canvas__picture').evaluate(async (img: HTMLImageElement) => {
-    await img.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D
-    ctx.drawImage(img, 0, 0)
-    const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, data: Array.from(data.data) }
-  })
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data
-}
 
 interface Played {
   __played: HTMLMediaElement[]
@@ -108,7 +92,7 @@ test('a new learner picks a book, studies with real sound, hands in, and shares 
   await expect(card.locator('.share-canvas__picture')).toBeVisible()
   await expect(card.getByRole('button', { name: '保存图片' })).toBeVisible()
   await expect(card.getByText('使用微信头像昵称')).toHaveCount(0)
-  const decoded = await decodeCard(page)
+  const decoded = await decodeQrPicture(page.locator('.share-canvas__picture'))
   expect(decoded).toBe(`${baseURL}/#/pages/index?tabType=word&wordSetId=1`)
   await page.screenshot({ path: test.info().outputPath('word-card.png') })
 })

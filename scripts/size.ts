@@ -5,8 +5,7 @@ import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-// Each page of the app adds its preload list to the entry (about 70 bytes gzip a page).
-const BUDGET_KB = { js: 111, css: 25 }
+const BUDGET_KB = { js: 110, css: 25 }
 const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 if (!existsSync(manifestPath)) {

@@ -6,6 +6,7 @@ import { fail, ok, paramsOf } from '../envelope'
 import { issueSession, revokeAccountSessions } from '../token'
 import { accountsOf, hashPassword, passwordMatches, requireAccount, type DemoAccount } from './auth'
 import { decodePhonePre, spendSmsCode } from './sms'
+import { recordReferral } from './share'
 
 // The accounts that SMS codes prove: registration by phone, the forgotten password, the
 // password change, and binding or unbinding a phone.
@@ -57,6 +58,7 @@ export function registerAccount(app: Hono, state: DemoState, options: DemoServer
       member_profile: { trueName: '', studentNo: '' },
     }
     accounts.push(account)
+    recordReferral(state, id, c, params)
     return ok(c, loginAnswer(state, account))
   })
 

@@ -6,6 +6,7 @@ import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
 import { accountsOf } from './auth'
+import { catalogueOf } from './catalogue'
 import { uploadAreaOf } from './upload'
 import seed from '../fixtures/camps.json'
 
@@ -19,6 +20,8 @@ export const CAMP_FAULTS = {
   scheduleError: 'camp-schedule-error',
   /** `sign` refuses every check-in. */
   signRefuse: 'camp-sign-refuse',
+  /** `sign_detail` answers errno 1. */
+  signDetailError: 'camp-sign-detail-error',
   /** `cancel_my_sign` refuses. */
   cancelRefuse: 'camp-cancel-refuse',
 } as const
@@ -42,6 +45,13 @@ export interface DemoSign {
   scheduleId: number
   signTime: number
   answer: CampAnswerItem[]
+  /** A paper task's result. */
+  paperId?: number
+  paperName?: string
+  /** Seconds. */
+  usedTime?: number
+  itemCount?: number
+  rightCount?: number
 }
 
 interface CampArea {
@@ -175,6 +185,7 @@ export function campJournalOf(state: DemoState, campId: number, origin = ''): Ca
         image: media('image').map((item, i) => ({ keyName: `image${i}`, mediaUri: address(item.mediaUri) })),
         video: media('video').map((item, i) => ({ keyName: `video${i}`, mediaUri: address(item.mediaUri) })),
         audio: media('audio').map((item, i) => ({ keyName: `audio${i}`, mediaUri: address(item.mediaUri), duration: numberOf(item.duration) })),
+        ...(sign.paperName !== undefined ? { paperName: sign.paperName, usedTime: sign.usedTime, itemCount: sign.itemCount, rightCount: sign.rightCount } : {}),
         haveUp: false,
         upCount: 0,
         postNum: 0,
@@ -183,7 +194,26 @@ export function campJournalOf(state: DemoState, campId: number, origin = ''): Ca
     })
 }
 
+const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+
+/** Drawn stand-ins of the check-in long picture's pictures. */
+const PIIIC_PICTURES: Readonly<Record<string, string>> = {
+  'xin.png': svg(375, 300, '<rect width="375" height="300" fill="#ffad71"/><path d="M60 80c-20-30-60-10-40 20l40 40 40-40c20-30-20-50-40-20z" fill="#ffc79e"/><path d="M300 40c-14-20-42-7-28 14l28 28 28-28c14-21-14-34-28-14z" fill="#ffc79e"/>'),
+  'sun.png': svg(94, 94, '<circle cx="47" cy="47" r="26" fill="#ffd23f"/><g stroke="#ffd23f" stroke-width="6" stroke-linecap="round"><path d="M47 4v10M47 80v10M4 47h10M80 47h10M16 16l7 7M71 71l7 7M16 78l7-7M71 23l7-7"/></g>'),
+  'quote1.png': svg(64, 48, '<text x="0" y="48" font-size="72" fill="#ffad71" font-family="serif">“</text>'),
+  'quote2.png': svg(64, 48, '<text x="0" y="60" font-size="72" fill="#ffad71" font-family="serif">”</text>'),
+  'zhiwen.png': svg(268, 148, '<g fill="none" stroke="#ffad71" stroke-width="4"><circle cx="74" cy="74" r="20"/><circle cx="74" cy="74" r="36"/><circle cx="74" cy="74" r="52"/></g><text x="140" y="84" font-size="22" fill="#999">长按识别</text>'),
+  'qrcode.png': svg(148, 148, '<rect width="148" height="148" fill="#fff"/><g fill="#333"><rect x="8" y="8" width="40" height="40"/><rect x="100" y="8" width="40" height="40"/><rect x="8" y="100" width="40" height="40"/><rect x="64" y="64" width="20" height="20"/><rect x="100" y="100" width="16" height="16"/></g>'),
+  'connect.png': svg(28, 40, '<rect x="8" width="12" height="40" rx="6" fill="#e0e0e0"/>'),
+}
+
 export function registerCamp(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  app.get('/v3/app/imgcdn/share/piiic/:name', (c) => {
+    const name = c.req.param('name')
+    if (!Object.hasOwn(PIIIC_PICTURES, name)) return c.text('Not Found', 404)
+    return c.body(PIIIC_PICTURES[name], 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+  })
+
   const area = () => campAreaOf(state)
   const signOf = (accountId: number, scheduleId: number) => area().signs.find((s) => s.accountId === accountId && s.scheduleId === scheduleId)
 
@@ -249,6 +279,44 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     if (missing) return fail(c, 1, '打卡文件未上传')
     area().signs.push({ accountId: session.accountId, scheduleId, signTime: Date.now(), answer })
     return ok(c, null)
+  })
+
+  const signsIn = (accountId: number, campId: number) =>
+    area().signs.filter((s) => s.accountId === accountId && area().schedules.find((t) => t.id === s.scheduleId)?.campId === campId)
+
+  // A camp, with the member's own count when a session comes along.
+  app.get('/api/v1/camp/detail', async (c) => {
+    const id = numberOf((await paramsOf(c)).id)
+    const camp = catalogueOf(state).camps.find((row) => row.id === id)
+    if (!camp) return fail(c, 1, '打卡不存在')
+    const session = await requireSession(c, state, options)
+    const signCount = 'refusal' in session ? 0 : signsIn(session.accountId, id).length
+    return ok(c, { ...camp, signCount })
+  })
+
+  // The member's check-in of one task ({scheduleId}) or of one camp paper ({campId, paperId}).
+  app.get('/api/v1/camp/sign_detail', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    if (state.faults.has(CAMP_FAULTS.signDetailError)) return fail(c, 1, '打卡记录加载失败')
+    const params = await paramsOf(c)
+    const scheduleId = numberOf(params.scheduleId)
+    const paperId = numberOf(params.paperId)
+    const sign = scheduleId
+      ? signOf(session.accountId, scheduleId)
+      : signsIn(session.accountId, numberOf(params.campId)).find((s) => paperId > 0 && s.paperId === paperId)
+    if (!sign) return fail(c, 1, '没有打卡记录')
+    const schedule = area().schedules.find((s) => s.id === sign.scheduleId)
+    return ok(c, {
+      signTime: sign.signTime,
+      signCount: schedule ? signsIn(session.accountId, schedule.campId).length : 1,
+      scheduleTitle: schedule?.title ?? '',
+      text: sign.answer.find((item) => item.type === 'text')?.content ?? '',
+      paperName: sign.paperName ?? '',
+      usedTime: sign.usedTime ?? 0,
+      itemCount: sign.itemCount ?? 0,
+      rightCount: sign.rightCount ?? 0,
+    })
   })
 
   app.post('/api/v1/camp/cancel_my_sign', async (c) => {

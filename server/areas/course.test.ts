@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createDemoServer } from '../app'
 import { issueSession } from '../token'
-import { encipherSalted } from './lifecycle'
+import { apiCaller } from './test-calls'
 import { courseAreaOf, setCourseSwitch, signAllFor } from './course'
 import { configAreaOf } from './config'
 
 const PASSPHRASE = 'course-test-pass'
 
-function tokenParam(token: string): string {
-  const now = Date.now()
-  return Buffer.from(`${encipherSalted(`${token}#${now}`, PASSPHRASE)}#${now}`).toString('base64')
-}
 
 function server() {
   const s = createDemoServer({ passphrase: PASSPHRASE })
@@ -21,12 +17,7 @@ function server() {
 
 type Answer = { errno: number; errmsg: string; data?: never; count?: number }
 
-async function call(s: ReturnType<typeof server>, method: string, path: string, params: Record<string, unknown> = {}, session?: string): Promise<Answer> {
-  const all = session ? { ...params, app: true, token: tokenParam(session) } : params
-  const query = method === 'GET' ? `?${new URLSearchParams(Object.entries(all).map(([k, v]) => [k, String(v)]))}` : ''
-  const init: RequestInit = method === 'GET' ? {} : { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(all) }
-  return (await s.fetch(new Request(`http://demo.test${path}${query}`, init))).json() as Promise<Answer>
-}
+const call = apiCaller<Answer>(PASSPHRASE)
 
 describe('course records', () => {
   it('adds the user\'s own fields from the session', async () => {

@@ -7,6 +7,7 @@ import seed from '../fixtures/course.json'
 import { catalogueOf } from './catalogue'
 import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
+import { withProgress } from './lesson'
 
 type Seed = typeof seed
 type ById<T> = Record<string, T>
@@ -52,7 +53,8 @@ export function courseAreaOf(state: DemoState): CourseArea {
       infoCollections: copy.infoCollections,
       favorites: new Map(),
       starred: new Map(),
-      signed: new Map(),
+      // 林小禾 signed course 7's purchase terms before: the browser test of paying starts past them.
+      signed: new Map(Object.entries(copy.signed ?? {}).map(([id, list]) => [Number(id), new Set(list)])),
       filled: new Map(),
       expiryDays: copy.expiryDays,
       referrals: [],
@@ -131,7 +133,9 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
   app.get('/api/lesson', async (c) => {
     if (state.faults.has(LESSON_LIST_FAULT)) return fail(c, 500, '目录加载失败')
     const params = await paramsOf(c)
-    return ok(c, structuredClone(area().lessons[String(idOf(params.courseId))] ?? []))
+    const session = await optionalSession(c, state, options)
+    const accountId = 'refusal' in session ? undefined : session.accountId
+    return ok(c, withProgress(state, accountId, structuredClone(area().lessons[String(idOf(params.courseId))] ?? [])))
   })
 
   // Only owners learn where the files lie.
@@ -195,6 +199,23 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
       const goodsId = idOf(params.goodsId)
       const list = (area().agreements[String(goodsId)] ?? []).filter((entry) => !has(area().signed, accountId, entry.id))
       return ok(c, list.map((entry) => ({ ...entry, goods: { goodsId, goodsType: 'course' } })))
+    }),
+  )
+
+  // A cart asks for the agreements of its course rows in one request.
+  app.post(
+    '/api/agreement/need_sign_agreement_list',
+    withAccount((c, accountId, params) => {
+      const rows = Array.isArray(params.goodsList) ? (params.goodsList as Array<{ goodsId?: unknown; goodsType?: unknown }>) : []
+      const list = rows
+        .filter((row) => text(row.goodsType) === 'course')
+        .flatMap((row) => {
+          const goodsId = idOf(row.goodsId)
+          return (area().agreements[String(goodsId)] ?? [])
+            .filter((entry) => !has(area().signed, accountId, entry.id))
+            .map((entry) => ({ ...entry, goods: { goodsId, goodsType: 'course' } }))
+        })
+      return ok(c, list)
     }),
   )
 

@@ -10,6 +10,7 @@ import { registerLifecycle } from './lifecycle'
 import { registerDecorate } from './decorate'
 import { registerSettings } from './settings'
 import { registerCourse } from './course'
+import { registerLesson } from './lesson'
 import { registerCourseLists } from './course-lists'
 import { registerCourseFiles } from './course-files'
 import { registerSms } from './sms'
@@ -24,10 +25,13 @@ import { registerArticle } from './article'
 import { registerCart } from './cart'
 import { registerEvaluation } from './evaluation'
 import { registerCamp } from './camp'
+import { registerCampComment } from './camp-comment'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
+import { registerBuy } from './buy'
 import { registerQuestion } from './question'
 import { registerCoupon } from './coupon'
+import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 
@@ -39,6 +43,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCart(app, state, options)
   // Before the course area: the star endpoints answer goods here and hand other kinds on.
   registerEvaluation(app, state, options)
+  // Before the course area: one lesson by id is the lesson area's.
+  registerLesson(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
@@ -59,10 +65,13 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerOrderList(app, state, options)
   registerArticle(app, state, options)
   registerCamp(app, state, options)
+  registerCampComment(app, state, options)
   registerPoints(app, state, options)
   registerCash(app, state, options)
+  registerBuy(app, state, options)
   registerQuestion(app, state, options)
   registerCoupon(app, state, options)
+  registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
 }

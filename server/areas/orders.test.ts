@@ -3,6 +3,11 @@ import { createDemoServer } from '../app'
 import { issueSession } from '../token'
 import { encipherSalted } from './lifecycle'
 import { ordersAreaOf } from './orders'
+import { catalogueOf } from './catalogue'
+import { accountsOf } from './auth'
+import { couponsOf } from './buy'
+import { fenToText, toFen } from '@/common/money'
+import { buildOffers, payPriceFen, savePriceFen, termPriceFen, type TimeDiscountRecord } from '@/pages/buy/price'
 
 // The server prices every order from the buyer's choices; these are the prices the buy page and
 // the payment component rely on.
@@ -53,7 +58,7 @@ describe('order pricing', () => {
     ['the VIP discount without one', { productType: 'course', productId: 7, skuId: 72, vip: 1 }, '您不是VIP会员，无法享受折扣'],
     ['an unknown product', { productType: 'course', productId: 404 }, '商品不存在'],
   ])('refuses %s', async (_name, params, errmsg) => {
-    const answer = await call(serverFor(), 'POST', '/api/orders/create', params)
+    const answer = await call(serverFor(10002), 'POST', '/api/orders/create', params)
     expect(answer.errno).not.toBe(0)
     expect(answer.errmsg).toBe(errmsg)
   })
@@ -99,5 +104,61 @@ describe('paying and owning', () => {
     expect((await call(server, 'POST', '/api/coupon/use_key', { key: 'DEMO-COURSE-7', productType: 'course', productId: 5 })).errmsg).toBe('该激活码不适用于当前商品')
     expect((await call(server, 'POST', '/api/coupon/use_key', { key: 'DEMO-COURSE-7', productType: 'course', productId: 7 })).errno).toBe(0)
     expect((await call(server, 'POST', '/api/coupon/use_key', { key: 'DEMO-COURSE-7', productType: 'course', productId: 7 })).errmsg).toBe('激活码无效或已被使用')
+  })
+})
+
+describe('the charge of an offer and a coupon, as the buy page works it out', () => {
+  const ALWAYS = { startTime: 0, endTime: Date.UTC(2100, 0, 1) }
+  type Row = [string, { price: number; discount?: number; reduce?: number; vip?: number; coupon?: number; withActivity?: number }, string]
+  it.each<Row>([
+    ['100, discount 8, coupon 20', { price: 100, discount: 8, coupon: 20, withActivity: 1 }, '64.00'],
+    ['100, reduce 15, coupon 20', { price: 100, reduce: 15, coupon: 20, withActivity: 1 }, '65.00'],
+    ['99.99, discount 8.8', { price: 99.99, discount: 8.8 }, '87.99'],
+    ['VIP 9 on 100', { price: 100, vip: 9 }, '90.00'],
+    ['coupon 150 on 100', { price: 100, coupon: 150 }, '0.00'],
+  ])('%s', async (_case, row, pay) => {
+    const server = serverFor()
+    const catalogue = catalogueOf(server.state)
+    const course = catalogue.courses.find((c) => c.id === 7) as Record<string, unknown>
+    course.courseSku = [{ id: 1, price: row.price, expiryDay: 30, learnDeadline: 0 }]
+    course.activity = row.discount || row.reduce ? { discount: { id: 77, discount: row.discount, reduce: row.reduce, ...ALWAYS } } : {}
+    const account = accountsOf(server.state).find((a) => a.id === 10001)!
+    account.vip = row.vip ? { vipId: 2, discount: row.vip } : null
+    const coupons = couponsOf(server.state, 10001)
+    coupons.splice(0, coupons.length, { id: 5, name: '券', amount: row.coupon ?? 0, thresholdAmount: 0, withActivity: row.withActivity === 1 ? 1 : 0, used: false })
+
+    const offer = buildOffers((course.activity as { discount?: TimeDiscountRecord }).discount, Date.now(), row.vip)[0]
+    const couponFen = row.coupon ? toFen(row.coupon) : 0
+    const original = toFen(row.price)
+    expect(fenToText(payPriceFen(original, savePriceFen(original, offer, couponFen)))).toBe(pay)
+
+    const created = await call(server, 'POST', '/api/orders/create', {
+      productType: 'course', productId: 7, skuId: 1, vip: offer?.vip ? 1 : 0, timeDiscountId: offer?.timeDiscount ? 77 : 0, userCouponId: row.coupon ? 5 : 0,
+    })
+    expect(created.errno).toBe(0)
+    const order = ordersAreaOf(server.state).orders.at(-1)!
+    expect(fenToText(order.payFen)).toBe(pay)
+  })
+
+  it.each([
+    ['goods 19.99 x 3', { productType: 'goods', productId: 4, buyCount: 3 }, 19.99, '59.97'],
+  ])('%s', async (_case, params, price, pay) => {
+    const server = serverFor()
+    const goods = catalogueOf(server.state).goods.find((g) => g.id === 4) as Record<string, unknown>
+    goods.price = price
+    goods.skus = undefined
+    goods.activity = {}
+    expect(fenToText(termPriceFen(price, 3))).toBe(pay)
+    expect((await call(server, 'POST', '/api/orders/create', params)).errno).toBe(0)
+    expect(fenToText(ordersAreaOf(server.state).orders.at(-1)!.payFen)).toBe(pay)
+  })
+
+  it('refuses a coupon beside the VIP discount, and one without withActivity beside a time discount', async () => {
+    const server = serverFor()
+    const course = catalogueOf(server.state).courses.find((c) => c.id === 7) as Record<string, unknown>
+    course.activity = { discount: { id: 77, discount: 8, ...ALWAYS } }
+    const [ten] = couponsOf(server.state, 10001)
+    expect((await call(server, 'POST', '/api/orders/create', { productType: 'course', productId: 7, skuId: 72, vip: 1, userCouponId: ten.id })).errmsg).toBe('优惠券不可用')
+    expect((await call(server, 'POST', '/api/orders/create', { productType: 'course', productId: 7, skuId: 72, timeDiscountId: 77, userCouponId: ten.id })).errmsg).toBe('优惠券不可用')
   })
 })

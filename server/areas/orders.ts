@@ -9,6 +9,7 @@ import { BANK_KINDS, grant, ownershipKey } from './ownership'
 import { accountsOf, type DemoAccount } from './auth'
 import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
+import { couponsOf } from './buy'
 import { communityGroupsOf } from './community'
 import seed from '../fixtures/orders.json'
 import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
@@ -135,14 +136,27 @@ export function recordOf(state: DemoState, kind: string, id: number): Record_ | 
   return (lists[kind] as Record_[] | undefined)?.find((r) => r.id === id)
 }
 
-/** The time discount of a record when it runs now: the fen it takes off `fen`. */
-function timeDiscountOff(record: Record_, fen: number, now: number): number {
-  const discount = (record.activity as { discount?: { discount?: number; reduce?: number; startTime?: number; endTime?: number; count?: number; stock?: number } } | undefined)?.discount
-  if (!discount || !(now > Number(discount.startTime) && now < Number(discount.endTime))) return 0
-  if (discount.count && !(Number(discount.stock) > 0)) return 0
-  if (discount.discount) return fen - Math.round((fen * Number(discount.discount)) / 10)
-  if (discount.reduce) return Math.min(fen, toFen(discount.reduce))
-  return 0
+type TimeDiscount = { id?: number; discount?: number; reduce?: number; startTime?: number; endTime?: number; count?: number; stock?: number }
+
+/** The time discount of a record when it runs now and has stock. */
+function runningDiscount(record: Record_, now: number): TimeDiscount | undefined {
+  const discount = (record.activity as { discount?: TimeDiscount } | undefined)?.discount
+  if (!discount || !(now > Number(discount.startTime) && now < Number(discount.endTime))) return undefined
+  if (discount.count && !(Number(discount.stock) > 0)) return undefined
+  return discount
+}
+
+/** The `percent` share of `fen`, half up to the fen (whole hundredths keep it exact). */
+const shareOf = (fen: number, hundredths: number): number => Math.round((fen * hundredths) / 100)
+
+/**
+ * The saving of one offer and one coupon, in fen: a discount of `tenths` applies to what is left
+ * after the coupon and rounds half up; a reduce takes its yuan off beside the coupon.
+ */
+export function savingFen(listFen: number, offer: { discount?: number; reduce?: number } | undefined, couponFen: number): number {
+  if (offer?.discount) return shareOf(listFen - couponFen, 100 - Math.round(offer.discount * 10)) + couponFen
+  if (offer?.reduce) return toFen(offer.reduce) + couponFen
+  return couponFen
 }
 
 function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderParams, now: number): Priced {
@@ -195,16 +209,29 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     }
   }
 
-  // One offer: a running time discount or the VIP discount.
-  let payFen = listFen
-  if (record && numberOf(params.timeDiscountId)) payFen -= timeDiscountOff(record, payFen, now)
-  else if (numberOf(params.vip) === 1) {
+  // One offer (a running time discount or the VIP discount) and one coupon of the account's.
+  let offer: { discount?: number; reduce?: number } | undefined
+  const timeDiscountId = numberOf(params.timeDiscountId)
+  const vip = numberOf(params.vip) === 1
+  if (timeDiscountId) {
+    const running = record ? runningDiscount(record, now) : undefined
+    if (!running || Number(running.id) !== timeDiscountId) return refuse('限时折扣已结束')
+    offer = running.discount ? { discount: Number(running.discount) } : { reduce: Number(running.reduce) || 0 }
+  } else if (vip) {
     const discount = Number((account.vip as { discount?: unknown } | null | undefined)?.discount)
     if (!(discount > 0 && discount < 10)) return refuse('您不是VIP会员，无法享受折扣')
-    payFen = Math.round((payFen * discount) / 10)
+    offer = { discount }
   }
-  // The demo tenant hands out no coupons of its own yet: any coupon named is not the user's.
-  if (numberOf(params.userCouponId)) return refuse('优惠券不可用')
+  let couponFen = 0
+  let userCouponId: number | undefined
+  if (numberOf(params.userCouponId)) {
+    const coupon = couponsOf(state, account.id).find((entry) => entry.id === numberOf(params.userCouponId) && !entry.used)
+    const fits = coupon && toFen(coupon.thresholdAmount) <= listFen && !vip && (!timeDiscountId || coupon.withActivity === 1)
+    if (!coupon || !fits) return refuse('优惠券不可用')
+    couponFen = toFen(coupon.amount)
+    userCouponId = coupon.id
+  }
+  let payFen = Math.max(listFen - savingFen(listFen, offer, couponFen), 0)
 
   // Points pay at most the product's share, as the buyer chose it.
   let points = 0
@@ -251,6 +278,7 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
       payPrice: fenToYuan(payFen),
       payFen,
       points,
+      userCouponId,
       grants,
       cartIds,
       payType: '',
@@ -262,6 +290,8 @@ function markPaid(state: DemoState, order: DemoOrder, payType: string): void {
   const area = ordersAreaOf(state)
   order.state = 2
   order.payType = payType
+  const coupon = order.userCouponId ? couponsOf(state, order.accountId).find((entry) => entry.id === order.userCouponId) : undefined
+  if (coupon) coupon.used = true
   if (order.points) area.points.set(order.accountId, (area.points.get(order.accountId) ?? 0) - order.points)
   for (const key of order.grants) grant(state, order.accountId, key)
   const carts = configAreaOf(state).carts.get(order.accountId)

@@ -3,7 +3,7 @@ import { createDemoServer } from '../app'
 import { issueSession } from '../token'
 import { encipherToken } from '@/common/token-cipher'
 import type { QuestionSet } from '@/api/question'
-import { generatedQuestions } from './question'
+import { generatedQuestions, questionAreaOf } from './question'
 import { answersKey, settingsAreaOf } from './settings'
 import seed from '../fixtures/questions.json'
 
@@ -28,6 +28,8 @@ describe('the question area', () => {
     ['POST', '/api/v1/question/favorite'],
     ['DELETE', '/api/wrong_question'],
     ['POST', '/api/question_comment/reply_topic'],
+    ['POST', '/api/notes'],
+    ['POST', '/api/v1/question/correct'],
   ])('%s %s asks for a session', async (method, path) => {
     const server = createDemoServer({ passphrase: PASSPHRASE })
     expect((await call(server, method, path, { id: 301, paperId: 301 })).errno).toBe(100143)
@@ -59,5 +61,44 @@ describe('the question area', () => {
     const rows = (history.data as QuestionSet).list
     expect(rows.find((q) => q.id === 102)?.studentAnswer).toEqual(['A', 'B'])
     expect(rows.find((q) => q.id === 105)?.studentAnswer).toEqual(['{"input":"谨慎"}'])
+  })
+
+  it('keeps a note, and an empty one removes it', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    issueSession(server.state, 10001, 'T-1')
+    expect((await call(server, 'POST', '/api/notes', { questionId: 101, qBankId: 1, content: '  要点  ' }, 'T-1')).errno).toBe(0)
+    expect(questionAreaOf(server.state).notes.get(10001)?.['101']).toBe('要点')
+    await call(server, 'POST', '/api/notes', { questionId: 101, qBankId: 1, content: '' }, 'T-1')
+    expect(questionAreaOf(server.state).notes.get(10001)?.['101']).toBeUndefined()
+  })
+
+  it.each([
+    ['a known kind', { questionId: 101, type: '答案有误', content: '答案应为B' }, 0],
+    ['an unknown kind', { questionId: 101, type: '随便', content: '答案应为B' }, 1000],
+    ['no content', { questionId: 101, type: '其他', content: ' ' }, 1000],
+    ['no such question', { questionId: 1, type: '其他', content: 'x' }, 404],
+  ])('an error report with %s answers errno %i', async (_, params, errno) => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    issueSession(server.state, 10001, 'T-1')
+    expect((await call(server, 'POST', '/api/v1/question/correct', params, 'T-1')).errno).toBe(errno)
+    expect(questionAreaOf(server.state).reports).toHaveLength(errno === 0 ? 1 : 0)
+  })
+
+  it.each([
+    ['its own media id', { questionId: 101, mediaId: 'v101' }, 'http://demo.test/demo/media/article-video.mp4'],
+    ['another media id', { questionId: 101, mediaId: 'v9' }, undefined],
+    ['a question without a video', { questionId: 102, mediaId: 'v101' }, undefined],
+  ])('the analysis video of %s', async (_, params, url) => {
+    const answer = await call(createDemoServer({ passphrase: PASSPHRASE }), 'GET', '/api/v1/question/analysis_video', params)
+    expect((answer.data as { url?: string } | undefined)?.url).toBe(url)
+  })
+
+  it('searches the stems of a bank without their markup', async () => {
+    const server = createDemoServer({ passphrase: PASSPHRASE })
+    const found = await call(server, 'GET', '/api/v1/question/search', { qBankId: 1, keyword: '基本职能', page: 1, pageSize: 10 })
+    expect((found.data as Array<{ id: number }>).map((row) => row.id)).toEqual([101])
+    const markup = await call(server, 'GET', '/api/v1/question/search', { qBankId: 1, keyword: '<p>', page: 1, pageSize: 10 })
+    expect(markup.data).toEqual([])
+    expect((await call(server, 'GET', '/api/v1/question/search', { qBankId: 1, keyword: '' })).errno).toBe(1000)
   })
 })

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono'
 import type { DemoServerOptions, DemoState } from '../state'
 import type { AnswerEntry, CommentRecord, PaperReport, PaperSummary, QuestionRow, QuestionSet } from '@/api/question'
+import { CORRECT_TYPES } from '@/api/question-shapes'
 import { judgeOptions, type Judgement } from '@/pages/question/judge'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
@@ -33,6 +34,8 @@ export interface QuestionArea {
   favorite: Map<number, Set<number>>
   notes: Map<number, Record<string, string>>
   comments: Array<CommentRecord & { gId: number }>
+  /** Error reports as sent. */
+  reports: Array<{ accountId: number; questionId: number; type: string; content: string }>
 }
 
 /** `state.faults` switches. */
@@ -44,6 +47,8 @@ export const QUESTION_FAULTS = {
   handIn: 'paper-hand-in-error',
   favorite: 'question-favorite-error',
   deleteWrong: 'wrong-question-delete-error',
+  note: 'question-note-error',
+  correct: 'question-correct-error',
 } as const
 
 const GENERATED_KINDS: Array<Pick<QuestionRow, 'type' | 'answer'>> = [
@@ -114,6 +119,7 @@ export function questionAreaOf(state: DemoState): QuestionArea {
     favorite: byAccount(copy.favorite, (ids) => new Set(ids)) as Map<number, Set<number>>,
     notes: byAccount(copy.notes, (notes) => ({ ...notes })) as Map<number, Record<string, string>>,
     comments: copy.comments as QuestionArea['comments'],
+    reports: [],
   }
   areas.set(state, area)
   return area
@@ -404,5 +410,58 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
     const p = await paramsOf(c)
     setOf(area().wrong, who.accountId).delete(Number(p.questionId))
     return ok(c, null)
+  })
+
+  // An empty note removes it.
+  app.post('/api/notes', async (c) => {
+    const who = await session(c)
+    if ('refusal' in who) return who.refusal
+    if (state.faults.has(QUESTION_FAULTS.note)) return fail(c, 500, '笔记保存失败')
+    const p = await paramsOf(c)
+    const id = Number(p.questionId)
+    if (!findRow(id)) return fail(c, 404, '试题不存在')
+    const content = typeof p.content === 'string' ? p.content.trim() : ''
+    if (content.length > 1000) return fail(c, 1001, '笔记不能超过1000字')
+    const notes = area().notes.get(who.accountId) ?? {}
+    if (content) notes[id] = content
+    else delete notes[id]
+    area().notes.set(who.accountId, notes)
+    return ok(c, null)
+  })
+
+  app.post('/api/v1/question/correct', async (c) => {
+    const who = await session(c)
+    if ('refusal' in who) return who.refusal
+    if (state.faults.has(QUESTION_FAULTS.correct)) return fail(c, 500, '提交失败')
+    const p = await paramsOf(c)
+    const questionId = Number(p.questionId)
+    if (!findRow(questionId)) return fail(c, 404, '试题不存在')
+    const type = String(p.type ?? '')
+    if (!(CORRECT_TYPES as readonly string[]).includes(type)) return fail(c, 1000, '请选择纠错类型')
+    const content = typeof p.content === 'string' ? p.content.trim() : ''
+    if (!content) return fail(c, 1000, '请填写纠错内容')
+    area().reports.push({ accountId: who.accountId, questionId, type, content })
+    return ok(c, null)
+  })
+
+  app.get('/api/v1/question/analysis_video', async (c) => {
+    const p = await paramsOf(c)
+    const row = findRow(Number(p.questionId))
+    if (!row || !row.analysisMediaId || String(row.analysisMediaId) !== String(p.mediaId)) return fail(c, 404, '视频不存在')
+    return ok(c, { url: new URL('/demo/media/article-video.mp4', c.req.url).href })
+  })
+
+  app.get('/api/v1/question/search', async (c) => {
+    const p = await paramsOf(c)
+    const keyword = typeof p.keyword === 'string' ? p.keyword.trim() : ''
+    if (!keyword) return fail(c, 1000, '请输入关键词')
+    const bank = seed.banks.find((b) => String(b.id) === String(p.qBankId))
+    if (!bank) return fail(c, 404, '题库不存在')
+    const plain = (html: string) => html.replace(/<[^>]*>/g, '')
+    const rows = bankQuestionIds()
+      .map((id) => area().questions.get(id))
+      .filter((row): row is QuestionRow => !!row && plain(row.title).includes(keyword))
+      .map((row) => ({ id: row.id, type: row.type, title: row.title }))
+    return paged(c, rows, Number(p.page) || 1, Number(p.pageSize) || 10)
   })
 }

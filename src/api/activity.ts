@@ -51,7 +51,7 @@ export interface GoodsSku {
   stock?: number
   /** Most a user may buy; 0 = no limit. */
   limit?: number
-  /** A gift that comes with the spec. */
+  /** A gift that comes with this goods option. */
   relateGoods?: { goods?: { title?: string } } | null
   skuTitle?: string
 }

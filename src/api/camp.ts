@@ -1,4 +1,4 @@
-import { apiRequest } from '@/common/http'
+import { apiRequest, httpRequest } from '@/common/http'
 
 // The training camps: camps, their tasks, a member's check-in of a task, and the journal of
 // check-ins. The camp home, the calendar, the lists and the comment pages grow these shapes.
@@ -118,4 +118,67 @@ export function _cancelMySign(scheduleId: number) {
 /** Registers one uploaded file of the member. */
 export function _addUserMedia(media: { originalMediaUri: string; mediaName: string; mediaType: CampMediaType }) {
   return apiRequest<unknown>({ method: 'POST', path: '/api/v1/multimedia/user_add_media', params: { ...media }, checkToken: 1 })
+}
+
+/** One reply inside a comment: a comment's fields without replies of its own. */
+export interface CampCommentReply {
+  id: number
+  smallAvatar?: string
+  nickname?: string
+  userName?: string
+  /** 2 assistant, 5 teacher; anything else carries no badge. */
+  userRole?: number
+  createdTime: number | string
+  content: string
+}
+
+/** A comment on a journal entry, with its replies. */
+export interface CampComment extends CampCommentReply {
+  replyArr?: CampCommentReply[]
+}
+
+/** A page of a journal entry's comments (`gId` is the entry's id). */
+export function _getCampComments(params: { gId: string | number; page: number; pageSize: number }) {
+  return apiRequest<CampComment[]>({ path: '/api/v1/camp_comment/reply', params: { ...params }, checkToken: 1 })
+}
+
+/** Writes a top-level comment on a journal entry. */
+export function _addCampComment(params: { gId: string | number; content: string }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/camp_comment/reply_topic', params: { pId: 0, ...params }, checkToken: 1 })
+}
+
+/** A camp with the member's own count of check-ins in it (0 for a guest). */
+export interface CampDetail extends CampRecord {
+  signCount?: number
+}
+
+/** `noErr`: a refusal comes back without the error dialog (the poster draws without the camp). */
+export function _getCampDetail(id: string | number, noErr = false) {
+  return apiRequest<CampDetail>({ path: '/api/v1/camp/detail', params: { id }, token: 1, noErr })
+}
+
+/** The member's check-in of one task, or the result of one camp paper. */
+export interface CampSignDetail {
+  /** ms. */
+  signTime: number
+  /** The member's check-ins in the camp so far. */
+  signCount: number
+  scheduleTitle: string
+  /** The typed text of a homework check-in. */
+  text: string
+  paperName: string
+  /** Seconds. */
+  usedTime: number
+  itemCount: number
+  rightCount: number
+}
+
+/** The result of a camp paper, for its poster, which draws without it: no error dialog. */
+export function _getCampPaperSign(campId: string | number, paperId: string | number) {
+  return apiRequest<CampSignDetail>({ path: '/api/v1/camp/sign_detail', params: { campId, paperId }, checkToken: 1, noErr: true })
+}
+
+/** The member's check-in of one homework task, for its long picture. */
+export function _getScheduleSign(scheduleId: string | number) {
+  return httpRequest<CampSignDetail>({ url: '/api/v1/camp/sign_detail', data: { scheduleId }, token: 1 })
 }

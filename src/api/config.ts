@@ -48,6 +48,8 @@ export interface KefuConfig {
 export interface AboutAppSettings {
   site_title?: string
   site_copyright?: string
+  /** The words the app's share poster and the referral register page show. */
+  appShareText?: string
   kefuConfig?: KefuConfig
 }
 

@@ -1,5 +1,6 @@
 import { apiRequest } from '@/common/http'
 import type { GiftRecord } from './activity'
+import type { CouponRecord } from './coupon'
 
 export type { GiftRecord }
 
@@ -231,4 +232,9 @@ export function _joinByPassword(params: { password: string; productId?: number |
 
 export function _verifyReceipt(params: { receipt: string; tradeNum: string }) {
   return apiRequest<{ tradeNum: string; state: OrderState }>({ method: 'POST', path: '/api/orders/verify_receipt', params, checkToken: 1, noErr: 1 })
+}
+
+/** The user's coupons that fit an order of `thresholdAmount` yuan, as the buy page offers them. */
+export function _getMyCoupons(params: { thresholdAmount: number; goodsType: string; goodsId: number | string }) {
+  return apiRequest<CouponRecord[]>({ path: '/api/coupon/my_coupon', params, token: 1 })
 }

@@ -1,99 +1,50 @@
-// Shapes of the question endpoints, as the answering pages read them and the demo server sends
-// them. Requests for the in-app page join this module with that page.
+import { apiRequest } from '@/common/http'
+import type { QuestionSet } from './question-shapes'
 
-/** Question types, one table for the pages and the server. */
-export const QUESTION_TYPES = {
-  1: '单选',
-  2: '多选',
-  3: '判断',
-  4: '不定项',
-  5: '简答',
-  6: '材料',
-  7: '填空',
-} as const
+export * from './question-shapes'
 
-export type QuestionType = keyof typeof QUESTION_TYPES
+// ---- requests of the in-app answering page --------------------------------------------------
 
-export interface QuestionOption {
-  key: string
-  /** Rich text. */
-  content: string
+/** A request of the answering engine, as it describes it. */
+export interface QuestionRequest {
+  method: 'GET' | 'POST' | 'DELETE'
+  path: string
+  params: Record<string, unknown>
 }
 
-/** One question as the fetch endpoints answer it. */
-export interface QuestionRow {
+/** The question fetch: every answer comes back to the page, which handles each errno itself. */
+export function _getQuestions(request: QuestionRequest) {
+  return apiRequest<QuestionSet>({ method: request.method, path: request.path, params: request.params, checkToken: 0, token: 1, noErr: 1 })
+}
+
+/** The engine's other requests (saves, hand-in, favourites, comments): the engine shows their failures. */
+export function _sendQuestionRequest<T = unknown>(request: QuestionRequest) {
+  return apiRequest<T>({ method: request.method, path: request.path, params: request.params, token: 1, noErr: 1 })
+}
+
+/** Saves the user's note on a question; empty content removes it. */
+export function _postNote(note: { questionId: number; qBankId: number | string; content: string }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/notes', params: note, checkToken: 1 })
+}
+
+/** An error report on a question. */
+export function _postCorrect(report: { questionId: number; type: string; content: string }) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/question/correct', params: report, checkToken: 1, noErr: 1 })
+}
+
+/** The address of a question's analysis video. */
+export function _getAnalysisVideo(query: { questionId: number; mediaId: string | number }) {
+  return apiRequest<{ url: string }>({ path: '/api/v1/question/analysis_video', params: query, token: 1, noErr: 1 })
+}
+
+export interface QuestionSearchRow {
   id: number
   type: number
-  /** Rich text. */
+  /** Rich text; shown as text. */
   title: string
-  options?: QuestionOption[]
-  /** Option keys; for types 5 and 7 one rich text. */
-  answer: string[]
-  analysis?: string
-  analysisMediaId?: string | number
-  statistics?: { studCount: number; accuracy: number }
-  needBuy?: boolean
-  note?: string
-  isfavorite?: boolean
-  isExist?: number
-  /** The user's earlier answer, when asked for. */
-  studentAnswer?: string[]
-  /** Type 6: its children. */
-  subQuestion?: QuestionRow[]
-  /** A paper's points for the question. */
-  score?: number
 }
 
-export interface PaperSummary {
-  id: number
-  name: string
-  /** Minutes; 0 or absent: none. */
-  limitedTime?: number
-  /** Seconds already used by a stored attempt. */
-  usedTime?: number
-  /** 0 not done, 1 stored, 2 handed in. */
-  checkStatus?: number
-}
-
-export interface WatermarkConfig {
-  switch: number
-  text: string
-}
-
-/** The answer of every question fetch. */
-export interface QuestionSet {
-  list: QuestionRow[]
-  paper?: PaperSummary
-  watermarkConfig?: WatermarkConfig
-}
-
-/** One question's answer as the save and hand-in endpoints take it. */
-export interface AnswerEntry {
-  questionId: number
-  studentAnswer: string[]
-  /** A subjective answer as the user marked it. */
-  selfCheck?: 'right' | 'wrong'
-}
-
-/** The answer of a hand-in. */
-export interface PaperReport {
-  score: number
-  totalScore: number
-  usedTime: number
-  /** Every attempt's score, oldest first, this one last. */
-  scores: number[]
-  /** The teacher's remark on the paper; "" when none. */
-  remark: string
-  haveDone: number
-}
-
-export interface CommentRecord {
-  id: number
-  nickname: string
-  avatar?: string
-  content: string
-  likes?: number
-  liked?: boolean
-  createTime?: number
-  replies?: Array<{ id: number; nickname: string; content: string; isAdmin?: boolean }>
+/** One page of a bank's questions whose stem holds the words. */
+export function _getQuestionSearch(query: { qBankId: number | string; keyword: string; page: number; pageSize: number }) {
+  return apiRequest<QuestionSearchRow[]>({ path: '/api/v1/question/search', params: query, token: 1, noErr: 1 })
 }

@@ -53,12 +53,12 @@ export function _getUploadInfo() {
   return plain('GET', '/api/v1/cloud_storage/upload', { type: 'info' })
 }
 
-export function _getQiniuToken(tokenType: 'static' | 'dynamic') {
-  return plain('GET', '/api/qiniu/uptoken', { app: true, token: encodeToken(), tokenType })
+export async function _getQiniuToken(tokenType: 'static' | 'dynamic') {
+  return plain('GET', '/api/qiniu/uptoken', { app: true, token: await encodeToken(), tokenType })
 }
 
-export function _getQiniuDomain() {
-  return plain('GET', '/api/qiniu/domain', { app: true, token: encodeToken(), domainType: 'static' })
+export async function _getQiniuDomain() {
+  return plain('GET', '/api/qiniu/domain', { app: true, token: await encodeToken(), domainType: 'static' })
 }
 
 export function _signUploadPolicy(body: { conditions: PolicyCondition[]; expiration: string }) {

@@ -311,7 +311,7 @@ describe('logging in on a page', () => {
       phonePre: '+86',
       role: 1,
       smallAvatar: 'http://demo.test/uploads/avatar/10001.svg',
-      vip: { vipId: 2, title: '年度会员', endTime: accountsOf(mounted.server.state)[0].vip?.endTime },
+      vip: { vipId: 2, discount: 8, title: '年度会员', endTime: accountsOf(mounted.server.state)[0].vip?.endTime },
       inviteNo: 'QH10001',
       studentNo: 'S2026001',
     })

@@ -213,6 +213,9 @@ describe('shortName', () => {
     ['🐯小虎🐻', '', '🐯****🐻'],
     ['😀', '', '😀'],
     ['a😀', '', 'a****😀'],
+    ['AB', '', 'A****B'],
+    ['新同学', '', '新****学'],
+    ['😀abc', '', '😀****c'],
   ])('%j / %j reads %j', (nickname, username, masked) => {
     expect(shortName(nickname, username)).toBe(masked)
   })

@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { issueSession } from '~server/token'
 import { lifecycleAreaOf } from '~server/areas/lifecycle'
-import { launchApp, ONLINE_TIME_PATH } from './lifecycle'
+import { launchApp, ONLINE_TIME_PATH, settledUpdateCheck } from './lifecycle'
 import { pageContext } from './page-context'
 import { useAppStore } from './store'
-import { runningUpdateCheck } from './update'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
@@ -32,6 +31,7 @@ describe('launch', () => {
   it('starts its loads in order without waiting, then shows', async () => {
     mounted = await mountApp({ launch: true })
     await mounted.settle()
+    await settledUpdateCheck()
     const launchPaths = mounted.server.state.requests
       .map((r) => r.path)
       .filter((p) => ['/api/config/mini_config', '/api/config/plugin', '/api/statistics/app_store'].includes(p))
@@ -177,18 +177,18 @@ describe('show and hide', () => {
     [8 * HOUR - MINUTE, 1],
   ])('a show %i ms after the last hide makes %i update checks in the run', async (away, checks) => {
     const m = (mounted = await mountApp({ launch: true }))
-    await runningUpdateCheck()
+    await settledUpdateCheck()
     m.device.setVisible(false)
     m.clock.setNow(m.clock.now() + away)
     m.device.setVisible(true)
-    await runningUpdateCheck()
+    await settledUpdateCheck()
     expect(paths(m, '/api/statistics/app_store')).toHaveLength(checks)
   })
 
   it('compares the first show of a run with the hide of an earlier run, in one check', async () => {
     const now = Date.UTC(2026, 11, 28, 8, 0, 0)
     const m = (mounted = await mountApp({ launch: true, storage: { appHideTime: now - 9 * HOUR } }))
-    await runningUpdateCheck()
+    await settledUpdateCheck()
     // The launch check and the first show's re-check meet: one check.
     expect(paths(m, '/api/statistics/app_store')).toHaveLength(1)
   })

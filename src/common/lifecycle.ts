@@ -1,14 +1,15 @@
 import { platform } from '@/platform'
 import type { LocalServer } from '@/platform/local-server'
+import { topPage } from '@/platform/pages'
 import { setAccount } from './account'
 import { _getAdminConfig } from './admin-config'
+import { inBackground } from './background'
 import { BuildConfig } from './config'
 import { apiRequest } from './http'
 import { setScreenMetrics } from './page-context'
 import { setUpPush } from './push-links'
 import { useAppStore } from './store'
 import { getToken } from './token'
-import { checkUpdate, resetUpdateState } from './update'
 
 // The app as a whole: launch, return to the foreground (show) and move to the background
 // (hide). In a browser, show and hide are the page's visibility changes.
@@ -35,6 +36,26 @@ interface RunningApp {
 }
 
 let app: RunningApp | undefined
+
+// The update check, its dialog's download and their hashing are a chunk of their own, fetched
+// when a check runs: none of it is needed to draw the first screen.
+let lastCheck: Promise<void> = Promise.resolve()
+function checkUpdate(reset = false): void {
+  lastCheck = import('./update')
+    .then((update) => {
+      if (reset) update.resetUpdateState()
+      return update.checkUpdate()
+    })
+    .catch((error: unknown) => {
+      console.warn('[update] check failed:', error instanceof Error ? error.message : error)
+    })
+  inBackground(lastCheck)
+}
+
+/** Settles when the update check started last is over, its code fetched and run. */
+export function settledUpdateCheck(): Promise<void> {
+  return lastCheck
+}
 
 function quietly(promise: Promise<unknown> | undefined): void {
   void promise?.catch(() => undefined)
@@ -79,7 +100,7 @@ export function showApp(): void {
   quietly(running.server?.start())
   const hiddenAt = storage.getSync<unknown>(APP_HIDE_TIME_KEY)
   if (hiddenAt !== undefined && hiddenAt !== null && hiddenAt !== '' && clock.now() - Number(hiddenAt) > UPDATE_RECHECK_AFTER) {
-    void checkUpdate()
+    checkUpdate()
   }
   clock.clearInterval(running.onlineTimer)
   running.onlineTimer = clock.setInterval(recordOnlineTime, ONLINE_TIME_EVERY)
@@ -105,18 +126,24 @@ export function launchApp(overrides: Partial<LaunchSettings> = {}): void {
   const settings: LaunchSettings = { push: BuildConfig.push, univerifyLogin: BuildConfig.univerifyLogin, ...overrides }
   const running: RunningApp = { server: undefined, onlineTimer: undefined, stops: [] }
   app = running
-  resetUpdateState()
 
   void _getAdminConfig()
   setScreenMetrics(platform.device.getSystemInfo().statusBarHeight)
   void loadPlugins()
-  void checkUpdate()
+  checkUpdate(true)
   // Without the plugin every later start and stop is skipped; only cached lessons fail to play.
   running.server = obtainLocalServer()
   if (settings.push === 1) running.stops.push(setUpPush())
   if (settings.univerifyLogin === true) void prepareUniverify()
 
-  running.stops.push(platform.device.onVisibilityChange((visible) => (visible ? showApp() : hideApp())))
+  // Going to the background hides the top page, as on a phone, and coming back shows it again.
+  running.stops.push(
+    platform.device.onVisibilityChange((visible) => {
+      if (visible) showApp()
+      else hideApp()
+      topPage()?.run(visible ? 'show' : 'hide')
+    }),
+  )
   showApp()
 }
 

@@ -43,7 +43,7 @@ describe('encodeToken', () => {
   it('is what openssl deciphers to the token, "#" and the time, with "#" and the time appended', async () => {
     mounted = await mountApp({ storage: { [TOKEN_KEY]: 'a1b2c3-令牌' } })
     const now = mounted.clock.now()
-    const outer = fromBase64(encodeToken())
+    const outer = fromBase64(await encodeToken())
     const cut = outer.lastIndexOf('#')
     expect(outer.slice(cut)).toBe(`#${now}`)
     const aes = outer.slice(0, cut)
@@ -53,7 +53,7 @@ describe('encodeToken', () => {
 
   it('does not open with another pass phrase', async () => {
     mounted = await mountApp({ storage: { [TOKEN_KEY]: 'S1' } })
-    const aes = fromBase64(encodeToken()).split('#')[0]
+    const aes = fromBase64(await encodeToken()).split('#')[0]
     let opened: string | undefined
     try {
       opened = opensslDecipher(aes, 'wrong-phrase')
@@ -65,8 +65,8 @@ describe('encodeToken', () => {
 
   it('differs between two calls in the same millisecond', async () => {
     mounted = await mountApp({ storage: { [TOKEN_KEY]: 'S1' } })
-    const first = encodeToken()
-    const second = encodeToken()
+    const first = await encodeToken()
+    const second = await encodeToken()
     expect(first).not.toBe(second)
     const opened = [first, second].map((t) => opensslDecipher(fromBase64(t).split('#')[0]))
     expect(opened[0]).toBe(opened[1])
@@ -74,19 +74,19 @@ describe('encodeToken', () => {
 
   it('enciphers the visitor token when one is stored', async () => {
     mounted = await mountApp({ storage: { [TOKEN_KEY]: 'S1', [FALSE_TOKEN_KEY]: 'V1' } })
-    expect(opensslDecipher(fromBase64(encodeToken()).split('#')[0])).toBe(`V1#${mounted.clock.now()}`)
+    expect(opensslDecipher(fromBase64(await encodeToken()).split('#')[0])).toBe(`V1#${mounted.clock.now()}`)
   })
 
   it('is empty without a token', async () => {
     mounted = await mountApp()
-    expect(encodeToken()).toBe('')
+    expect(await encodeToken()).toBe('')
   })
 
   it('is empty, and says why once, without a pass phrase', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     mounted = await mountApp({ storage: { [TOKEN_KEY]: 'S1' }, settings: { tokenPassphrase: '' } })
-    expect(encodeToken()).toBe('')
-    expect(encodeToken()).toBe('')
+    expect(await encodeToken()).toBe('')
+    expect(await encodeToken()).toBe('')
     expect(error).toHaveBeenCalledTimes(1)
     expect(String(error.mock.calls[0][0])).not.toContain('S1')
   })
@@ -95,12 +95,12 @@ describe('encodeToken', () => {
 describe('encodeDeviceId', () => {
   it('enciphers the id followed directly by the time', async () => {
     mounted = await mountApp()
-    expect(opensslDecipher(encodeDeviceId('IDFA-1234'))).toBe(`IDFA-1234${mounted.clock.now()}`)
+    expect(opensslDecipher(await encodeDeviceId('IDFA-1234'))).toBe(`IDFA-1234${mounted.clock.now()}`)
   })
 
   it('is empty for an empty id', async () => {
     mounted = await mountApp()
-    expect(encodeDeviceId('')).toBe('')
+    expect(await encodeDeviceId('')).toBe('')
   })
 })
 

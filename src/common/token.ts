@@ -1,9 +1,15 @@
 import { platform } from '@/platform'
 import { getSettings } from './config'
 import { setAccount } from './account'
-import { decipherSalted, encipher, encipherToken } from './token-cipher'
 
-export { decipherSalted }
+// The cipher (AES and its hashes) is a chunk of its own, fetched on the first enciphering: a
+// visitor's first screen, without a session, never needs it.
+type TokenCipher = typeof import('./token-cipher')
+let cipher: Promise<TokenCipher> | undefined
+export function loadTokenCipher(): Promise<TokenCipher> {
+  cipher ??= import('./token-cipher')
+  return cipher
+}
 
 export const TOKEN_KEY = 'token-v3-1-0'
 /** The visitor token of the iOS visitor login; while stored it wins over `TOKEN_KEY`. */
@@ -33,17 +39,19 @@ function passphrase(): string | undefined {
 }
 
 /** The token in the form the server takes as the parameter `token`; "" without a token. */
-export function encodeToken(): string {
+export async function encodeToken(): Promise<string> {
   const token = getToken()
   const secret = token && passphrase()
   if (!token || !secret) return ''
+  const { encipherToken } = await loadTokenCipher()
   return encipherToken(token, secret, platform.clock.now())
 }
 
 /** The device id as the visitor login sends it; "" for an empty id. */
-export function encodeDeviceId(id: string): string {
+export async function encodeDeviceId(id: string): Promise<string> {
   const secret = id && passphrase()
   if (!id || !secret) return ''
+  const { encipher } = await loadTokenCipher()
   return encipher(`${id}${platform.clock.now()}`, secret)
 }
 
@@ -92,7 +100,9 @@ export function clearFalseToken(callback?: () => void): Promise<boolean> {
 // same salted form with the same pass phrase.
 
 /** The deciphered text of an enciphered server answer; undefined when it does not open. */
-export function decrypt(text: unknown): string | undefined {
+export async function decrypt(text: unknown): Promise<string | undefined> {
   const secret = typeof text === 'string' && text !== '' ? passphrase() : undefined
-  return secret ? decipherSalted(text as string, secret) : undefined
+  if (!secret) return undefined
+  const { decipherSalted } = await loadTokenCipher()
+  return decipherSalted(text as string, secret)
 }

@@ -58,8 +58,8 @@ function text(value: unknown): string {
 }
 
 /** The offer inside the answer's `data`; nothing when it does not decipher into a JSON record. */
-export function readUpdateInfo(data: unknown): UpdateInfo | undefined {
-  const plain = decrypt(data)
+export async function readUpdateInfo(data: unknown): Promise<UpdateInfo | undefined> {
+  const plain = await decrypt(data)
   if (!plain) return undefined
   try {
     const value: unknown = JSON.parse(plain)
@@ -237,7 +237,7 @@ async function runCheck(): Promise<void> {
   const info = platform.device.getSystemInfo()
   const res = await apiRequest<string>({ path: UPDATE_PATH, params: { ...info } })
   if (res.errno !== 0) return
-  const offer = readUpdateInfo(res.data)
+  const offer = await readUpdateInfo(res.data)
   if (offer?.type === 'update') await offerStorePackage(offer, info)
   else if (offer?.type === 'restore') await offerResourcePackage(offer)
 }

@@ -10,6 +10,10 @@ export interface PageWindow {
   statusBarText: 'black' | 'white'
   pageScroll: boolean
   pullDownRefresh: boolean
+  /** The page is drawn over the one beneath it, which stays in sight. */
+  transparent?: boolean
+  /** Video views laid over the page, with their start frames. */
+  subviews?: readonly { id: string; frame: { top: number; left: number; width?: number; right?: number; height: number } }[]
 }
 
 export interface PageDefinition {

@@ -17,6 +17,7 @@ import { browserFeedback } from './ui'
 import { browserKeyboard } from './keyboard'
 import type { Platform } from './types'
 import { browserCanvas } from './canvas'
+import { browserVideoView } from './video-view-browser'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -39,5 +40,6 @@ export function createBrowserPlatform(): Platform {
     html: { window: () => window },
     keyboard: browserKeyboard,
     recorder: browserRecorder,
+    videoView: browserVideoView,
   }
 }

@@ -43,7 +43,8 @@ export interface LoadedPicture {
   height: number
 }
 
-export type SaveResult = { ok: true } | { ok: false; reason: 'unavailable' | 'failed'; errMsg: string }
+/** `downloaded`: the picture went to the browser's downloads, not to an album. */
+export type SaveResult = { ok: true; downloaded?: boolean } | { ok: false; reason: 'unavailable' | 'failed'; errMsg: string }
 
 export interface CanvasFacility {
   /** A surface of that size in px; undefined where no 2D drawing exists. */
@@ -122,7 +123,7 @@ export const browserCanvas: CanvasFacility = {
       link.click()
       link.remove()
       setTimeout(() => URL.revokeObjectURL(address), 10_000)
-      return { ok: true }
+      return { ok: true, downloaded: true }
     } catch (error) {
       return { ok: false, reason: 'failed', errMsg: error instanceof Error ? error.message : String(error) }
     }

@@ -9,6 +9,8 @@ export interface BrowserEnvironment {
   isWorkWechat(): boolean
   /** The address of the running page. */
   pageAddress(): string
+  /** Replaces the running page by another address (no way back to this one). */
+  replacePage(url: string): void
 }
 
 const agent = () => (typeof navigator === 'undefined' ? '' : navigator.userAgent)
@@ -18,4 +20,7 @@ export const environment: BrowserEnvironment = {
   isDingtalk: () => /DingTalk/i.test(agent()),
   isWorkWechat: () => /wxwork/i.test(agent()),
   pageAddress: () => (typeof window === 'undefined' ? '' : window.location.href),
+  replacePage: (url) => {
+    if (typeof window !== 'undefined') window.location.replace(url)
+  },
 }

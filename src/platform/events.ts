@@ -6,7 +6,7 @@ type Handler = (...args: any[]) => void
 
 const onceHandlers = new WeakMap<Handler, Handler>()
 
-class EventHub {
+export class EventHub {
   private handlers = new Map<string, Handler[]>()
 
   $on(name: string, handler: Handler): void {
@@ -50,4 +50,4 @@ class EventHub {
 }
 
 export const globalEvents = new EventHub()
-export type { EventHub }
+

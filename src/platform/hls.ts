@@ -32,12 +32,16 @@ function native(video: HTMLVideoElement, src: string): AttachedSource {
   }
 }
 
-/** Plays `src` in `video`: an HLS stream through hls.js where it can run, anything else as it is. */
-export async function attachVideoSource(video: HTMLVideoElement, src: string): Promise<AttachedSource> {
+/**
+ * Plays `src` in `video`: an HLS stream through hls.js where it can run, anything else as it is.
+ * `onFatal` hears of a stream hls.js gives up on (the element's own errors stay the element's).
+ */
+export async function attachVideoSource(video: HTMLVideoElement, src: string, onFatal?: () => void): Promise<AttachedSource> {
   if (!isHlsAddress(src) || !hasMediaSource()) return native(video, src)
   const { default: Hls } = await import('hls.js')
   if (!Hls.isSupported()) return native(video, src)
   const hls = new Hls()
+  if (onFatal) hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal())
   hls.loadSource(src)
   hls.attachMedia(video)
   return { engine: 'hls.js', destroy: () => hls.destroy() }

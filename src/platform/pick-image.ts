@@ -36,19 +36,21 @@ export interface PickImageOptions {
   /** The feature the picture is for, named in the permission modals ("修改头像"). */
   feature: string
   count?: number
+  /** The page's own wording of the "refused for good" modals, by permission. */
+  foreverText?: Partial<Record<'storage' | 'camera', string>>
 }
 
 /**
  * One or more pictures from the chosen source. Refused once: nothing is shown (the system has
  * just said so itself); refused for good: the modal that leads to the app's settings.
  */
-export async function pickImage({ source, feature, count = 1 }: PickImageOptions): Promise<PickResult> {
+export async function pickImage({ source, feature, count = 1, foreverText }: PickImageOptions): Promise<PickResult> {
   const os = platform.device.getSystemInfo().platform
   if (os === 'android') {
     const kind = source === 'camera' ? 'camera' : 'storage'
     const answer = await platform.media.requestPermission(kind)
     if (answer === 'deniedForever') {
-      await offerSettings({ title: '提示', content: FOREVER[kind](feature), confirmText: '确定' })
+      await offerSettings({ title: '提示', content: foreverText?.[kind] ?? FOREVER[kind](feature), confirmText: '确定' })
       return { ok: false, reason: 'deniedForever', errMsg: `permission ${kind} denied for good` }
     }
     if (answer === 'denied') return { ok: false, reason: 'denied', errMsg: `permission ${kind} denied` }

@@ -13,6 +13,7 @@ import type { MediaService } from './media'
 import type { AudioService } from './audio'
 import type { CanvasFacility } from './canvas'
 import type { VoiceRecorder } from './recorder'
+import type { VideoViewFacility } from './video-view'
 
 export interface Clock {
   now(): number
@@ -190,6 +191,8 @@ export interface Platform {
   canvas: CanvasFacility
   html: HtmlHost
   keyboard: KeyboardWatcher
+  /** The video views laid over pages. */
+  videoView: VideoViewFacility
 }
 
 /** The DOM in which outside HTML is parsed and cleaned. */

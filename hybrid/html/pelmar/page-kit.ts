@@ -5,6 +5,7 @@ import { FakeClock } from '@/platform/testing/clock'
 import { settle, until } from '@/pages/user/test-kit'
 import type { AnswerSession } from '@/pages/question/answer-session'
 import type { WebPageServices } from '@/pages/question/web-page'
+import { TestCanvas } from '@/platform/testing/canvas'
 import AnswerPage from './AnswerPage.vue'
 
 // The answering page mounted as its host opens it, on the demo server in-process, with a fake
@@ -37,6 +38,7 @@ export interface MountedPage {
   storage: Map<string, unknown>
   token: string
   host: { posted: unknown[]; back: number; home: number }
+  poster: TestCanvas
   hide(): void
   session: AnswerSession
   text(): string
@@ -76,6 +78,7 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
   const fragment = `#${[...pairs, ...defaults].map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}${options.extra ?? ''}`
   const host = { posted: [] as unknown[], back: 0, home: 0 }
   const hideListeners = new Set<() => void>()
+  const poster = new TestCanvas()
   const services: WebPageServices = {
     fragment,
     apiHost: API_HOST,
@@ -86,6 +89,8 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
       const response = await server.fetch(new Request(url, init))
       return response.json()
     },
+    poster,
+    appOrigin: 'http://demo.test',
     storage: {
       get: (key) => structuredClone(storage.get(key)),
       set: (key, value) => (storage.set(key, structuredClone(JSON.parse(JSON.stringify(value)))), true),
@@ -109,6 +114,7 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
     storage,
     token,
     host,
+    poster,
     hide: () => hideListeners.forEach((listener) => listener()),
     session: (wrapper.vm as unknown as { session: AnswerSession }).session,
     text: () => (wrapper.element as HTMLElement).textContent ?? '',

@@ -619,3 +619,67 @@ describe('favourites and the wrong-question set', () => {
     expect(current(page).textContent).toContain('已从错题集中移出')
   })
 })
+
+describe('the report poster', () => {
+  it('draws the paper, the score, the counts and a QR code of the bank, and saves it', async () => {
+    const page = await openAnswerPage({ query: PAPER })
+    await chooseOption(page, 'B')
+    await page.session.handIn({ ask: false })
+    await page.settle()
+    await tapOn(page, '分享成绩')
+    const [surface] = page.poster.surfaces
+    const texts = surface.context.calls.flatMap((call) => (call.op === 'fillText' ? [call.text] : []))
+    expect(texts).toEqual(expect.arrayContaining(['2026年初级会计实务模拟卷', `${page.session.state.report!.score}分`, '答对', '1', '29']))
+    // The QR code: many dark modules.
+    expect(surface.context.calls.filter((call) => call.op === 'fillRect' && call.fillStyle === '#000000').length).toBeGreaterThan(100)
+    expect(page.el.querySelector('img[alt="成绩海报"]')?.getAttribute('src')).toMatch(/^data:image\/png/)
+    await tapOn(page, '保存图片')
+    expect(page.poster.saved.map((s) => s.fileName)).toEqual(['report.png'])
+  })
+})
+
+describe('notes, error reports and analysis videos', () => {
+  const CHAPTER_MEMO = { t: 'A', st: '1', q: '1', c: '2' }
+
+  it('a note is saved once for a double tap and kept on the question', async () => {
+    const page = await openAnswerPage({ query: CHAPTER_MEMO })
+    page.session.state.memorise = true
+    await page.settle()
+    await tapOn(page, '笔记')
+    const text = page.el.querySelector<HTMLTextAreaElement>('.q-panel__text')!
+    text.value = '<script>window.hacked = 1</script>'
+    text.dispatchEvent(new Event('input'))
+    page.el.querySelector<HTMLElement>('.q-panel__submit')!.click()
+    page.el.querySelector<HTMLElement>('.q-panel__submit')!.click()
+    await page.settle()
+    expect(page.got('/api/notes')).toHaveLength(1)
+    expect(page.session.current.value?.note).toBe('<script>window.hacked = 1</script>')
+  })
+
+  it('a failed report keeps its text', async () => {
+    const page = await openAnswerPage({ query: CHAPTER_MEMO })
+    page.session.state.memorise = true
+    page.server.state.faults.add(QUESTION_FAULTS.correct)
+    await page.settle()
+    await tapOn(page, '纠错')
+    const text = page.el.querySelector<HTMLTextAreaElement>('.q-panel__text')!
+    text.value = '答案有误'
+    text.dispatchEvent(new Event('input'))
+    await page.settle()
+    await tapOn(page, '提交')
+    await page.settle()
+    expect(page.got('/api/v1/question/correct')).toEqual([expect.objectContaining({ questionId: 101, type: '题干有误', content: '答案有误' })])
+    expect(page.text()).toContain('提交失败')
+    expect(page.el.querySelector<HTMLTextAreaElement>('.q-panel__text')?.value).toBe('答案有误')
+  })
+
+  it('plays the analysis video from its http address', async () => {
+    const page = await openAnswerPage({ query: CHAPTER_MEMO })
+    page.session.state.memorise = true
+    await page.settle()
+    await tapOn(page, '.q-analysis__video')
+    await page.settle()
+    expect(page.got('/api/v1/question/analysis_video')).toEqual([expect.objectContaining({ questionId: '101', mediaId: 'v101' })])
+    expect(page.el.querySelector('video')?.getAttribute('src')).toMatch(/^http:\/\/.*\/demo\/media\/article-video\.mp4$/)
+  })
+})

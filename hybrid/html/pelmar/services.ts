@@ -1,5 +1,6 @@
 import { closeWebView, hostSetting, postToHost, relaunchApp } from '../shared/host'
 import type { WebPageServices } from '@/pages/question/web-page'
+import { browserCanvas } from '@/platform/canvas'
 
 // The browser behind the answering page: its address, the API host of its build setting, fetch,
 // local storage, the clock and the host app. Page tests hand in their own.
@@ -22,6 +23,9 @@ export function browserServices(): WebPageServices {
     fragment: window.location.hash,
     apiHost: hostSetting(import.meta.env.VITE_HOST),
     fetchJson,
+    poster: browserCanvas,
+    // The page is served beside the app.
+    appOrigin: window.location.origin,
     storage: {
       get(key) {
         try {

@@ -200,7 +200,7 @@ async function send(call: Call): Promise<Envelope> {
   const stored = getToken()
   if (call.tokenUse === 'required' && !stored) return { errno: 100143 }
   const carried = call.tokenUse !== 'never' && stored
-  const sent: Call = carried ? { ...call, params: { ...call.params, app: true, token: encodeToken() } } : call
+  const sent: Call = carried ? { ...call, params: { ...call.params, app: true, token: await encodeToken() } } : call
   const response = await platform.http.request({
     url: BuildConfig.HOST + sent.path,
     method: sent.method,

@@ -22,6 +22,8 @@ export interface PlainRequestOptions {
    * "blank": adds `app` and an empty `token`, for calls made without a login.
    */
   token?: 'session' | 'blank'
+  /** Headers of the caller's own, beside the platform's. */
+  header?: Record<string, string>
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -31,13 +33,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** Sends one request straight to the tenant server; never throws. */
 export async function plainRequest<T = unknown>(options: PlainRequestOptions): Promise<PlainAnswer<T>> {
   const data = { ...options.data }
-  if (options.token) Object.assign(data, { app: true, token: options.token === 'session' ? encodeToken() : '' })
+  if (options.token) Object.assign(data, { app: true, token: options.token === 'session' ? await encodeToken() : '' })
   try {
     const response = await platform.http.request({
       url: BuildConfig.HOST + options.path,
       method: options.method ?? 'GET',
       data,
-      header: { 'x-platform': 'app', 'x-systemType': platform.device.getSystemInfo().platform },
+      header: { ...options.header, 'x-platform': 'app', 'x-systemType': platform.device.getSystemInfo().platform },
       timeout: REQUEST_TIMEOUT,
     })
     if (!response.ok) return undefined

@@ -173,6 +173,8 @@ type Prepared = { kind: 'qiniu'; config: UploadConfig; token: string; domain: st
 export interface CloudUploadOptions {
   /** Several uploads may run at once (a check-in sends all its files together). */
   parallel?: boolean
+  /** The toast for a storage type the app cannot send to. */
+  unsupportedText?: string
 }
 
 /**
@@ -219,7 +221,7 @@ export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOpt
       return undefined
     }
     if (config.type !== 'qiniu' && config.type !== 's3') {
-      AppHelpers.toast(UPLOAD_TYPE_UNSUPPORTED)
+      AppHelpers.toast(options.unsupportedText ?? UPLOAD_TYPE_UNSUPPORTED)
       return undefined
     }
     uploadInfo = config

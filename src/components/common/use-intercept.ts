@@ -3,7 +3,8 @@ import { platform } from '@/platform'
 import { isOn, type AdminConfig } from '@/common/admin-config'
 import { AppHelpers } from '@/common/helpers'
 import { getToken, USER_INFO_KEY } from '@/common/token'
-import { _getNeedSignAgreementList, _getNeedSignInfoCollection } from '@/api/plugin'
+import { _getNeedSignAgreementList, _getNeedSignInfoCollection, _postNeedSignAgreementList } from '@/api/plugin'
+import { NO_TOKEN_ERRNO } from '@/common/http/types'
 import type { ModalProOptions } from './qvModalPro.vue'
 import type { OpenModalOptions } from './openModal.vue'
 
@@ -78,12 +79,25 @@ interface ModalProHost {
 
 export interface PluginInterceptorOptions {
   goodsId: () => number | string
-  goodsType: string
+  /** The kind the server files the product's agreements and forms under; undefined sends none. */
+  goodsType: string | (() => string | undefined)
   /** "beforeLearn" or "beforePurchase": only the entries of this step stop the action. */
   anchor: 'beforeLearn' | 'beforePurchase'
   pluginArr: () => readonly string[]
   modalPro: () => ModalProHost | null | undefined
+  /** The checks this host runs; any other name passes. Both by default. */
+  handles?: readonly string[]
+  /** "guest": without a session the action runs at once (the course page); "always": the checks run regardless. */
+  tokenRule?: 'guest' | 'always'
+  /** A cart's rows: the agreement check asks for their course rows in one POST, none of them passes. */
+  cartRows?: () => readonly { goodsId: number | string; goodsType: string | undefined }[] | undefined
+  /** The order's money part, set on each agreement the buy page shows. */
+  amount?: () => string
+  /** The server refused the session (errno 100143): the buy page opens its login dialog. */
+  onNoToken?: () => void
 }
+
+const ALL_CHECKS = ['goodsAgreement', 'infoCollection'] as const
 
 /**
  * The purchase interceptors, run in the product's `pluginArr` order. A check already passed
@@ -91,32 +105,58 @@ export interface PluginInterceptorOptions {
  */
 export function useInterceptPlugin(options: PluginInterceptorOptions) {
   const pluginArrIndex: Ref<number> = ref(0)
+  const handles = options.handles ?? ALL_CHECKS
 
-  async function passes(name: string, index: number): Promise<'pass' | 'stop'> {
-    const goods = { goodsId: options.goodsId(), goodsType: options.goodsType }
-    if (name === 'goodsAgreement') {
-      const res = await _getNeedSignAgreementList(goods)
-      if (res.errno !== 0) return 'stop'
-      const owed = (Array.isArray(res.data) ? res.data : []).filter((entry) => entry?.anchor === options.anchor)
-      if (!owed.length) return 'pass'
-      options.modalPro()?.open({ type: 'agreement', data: owed })
-      return 'stop'
+  function goodsRef() {
+    const goodsType = typeof options.goodsType === 'function' ? options.goodsType() : options.goodsType
+    return goodsType ? { goodsId: options.goodsId(), goodsType } : { goodsId: options.goodsId() }
+  }
+
+  function refused(errno: number): 'stop' {
+    if (errno === NO_TOKEN_ERRNO) options.onNoToken?.()
+    return 'stop'
+  }
+
+  async function agreementCheck(): Promise<'pass' | 'stop'> {
+    const rows = options.cartRows?.()
+    let res
+    if (rows) {
+      const goodsList = rows.filter((row) => row.goodsType === 'course').map((row) => ({ goodsId: row.goodsId, goodsType: 'course' }))
+      if (!goodsList.length) return 'pass'
+      res = await _postNeedSignAgreementList(goodsList)
+    } else {
+      res = await _getNeedSignAgreementList(goodsRef())
     }
-    if (name === 'infoCollection') {
-      const res = await _getNeedSignInfoCollection(goods)
-      if (res.errno !== 0) return 'stop'
-      const form = res.data
-      if (!form || !form.infocollectionId || form.anchor !== options.anchor) return 'pass'
-      options.modalPro()?.open({ type: 'info_collection', data: form, skip: () => (pluginArrIndex.value = index + 1) })
-      return 'stop'
-    }
+    if (res.errno !== 0) return refused(res.errno)
+    const amount = options.amount?.()
+    const owed = (Array.isArray(res.data) ? res.data : [])
+      .filter((entry) => entry?.anchor === options.anchor)
+      .map((entry) => (amount === undefined ? entry : { ...entry, amount }))
+    if (!owed.length) return 'pass'
+    options.modalPro()?.open({ type: 'agreement', data: owed })
+    return 'stop'
+  }
+
+  async function formCheck(index: number): Promise<'pass' | 'stop'> {
+    const res = await _getNeedSignInfoCollection(goodsRef())
+    if (res.errno !== 0) return refused(res.errno)
+    const form = res.data
+    if (!form || !Number(form.infocollectionId) || form.anchor !== options.anchor) return 'pass'
+    options.modalPro()?.open({ type: 'info_collection', data: form, skip: () => (pluginArrIndex.value = index + 1) })
+    return 'stop'
+  }
+
+  function passes(name: string, index: number): Promise<'pass' | 'stop'> | 'pass' {
+    if (!handles.includes(name)) return 'pass'
+    if (name === 'goodsAgreement') return agreementCheck()
+    if (name === 'infoCollection') return formCheck(index)
     return 'pass'
   }
 
   /** Runs the checks from `start`; true (after running the action) once every check passed. */
   async function interceptPlugin(action?: () => unknown, start: number = pluginArrIndex.value): Promise<boolean> {
     const list = options.pluginArr()
-    if (!getToken() || !list.length) {
+    if (((options.tokenRule ?? 'guest') === 'guest' && !getToken()) || !list.length) {
       action?.()
       return true
     }

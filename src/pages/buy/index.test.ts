@@ -10,6 +10,7 @@ import type { DemoServer } from '~server/app'
 import { catalogueOf } from '~server/areas/catalogue'
 import { configAreaOf } from '~server/areas/config'
 import { ordersAreaOf } from '~server/areas/orders'
+import { signAllFor } from '~server/areas/course'
 
 let app: MountedApp
 afterEach(async () => {
@@ -21,6 +22,8 @@ const loggedIn = (extra?: (server: DemoServer) => void): MountOptions => ({
   storage: { [TOKEN_KEY]: 'S-1' },
   server: (server) => {
     issueSession(server.state, 10001, 'S-1')
+    // Course 7 asks for its purchase agreement first; these tests are about paying.
+    signAllFor(server.state, 10001, 7)
     extra?.(server)
   },
 })
@@ -201,7 +204,7 @@ describe('buy page carts and bad queries', () => {
     tap(app.topElement(), '.payment__row[data-type="balance"]')
     await settle()
     expect(requestsTo('/api/orders/create').map((r) => r.params.cartIds)).toEqual([[1, 3]])
-    expect(ordersAreaOf(app.server.state).orders[0]).toMatchObject({ state: 2, note: 'resource_sku', payPrice: 79.6 })
+    expect(ordersAreaOf(app.server.state).orders[0]).toMatchObject({ state: 2, note: 'resource_sku', payPrice: 59.6 }) // the 20-yuan coupon
   })
 
   it('says a bad type is wrong and goes back on confirmation', async () => {
@@ -238,8 +241,8 @@ describe('buy page paying', () => {
     await settle()
     expect(requestsTo('/api/orders/create')[0].params).toMatchObject({ productId: '7', productType: 'course', skuId: 72 })
     const order = ordersAreaOf(app.server.state).orders[0]
-    expect(order).toMatchObject({ state: 2, payPrice: 49, payType: 'balance' })
-    // The product is loaded again: the user owns it now.
-    expect(requestsTo('/api/course').length).toBe(2)
+    // The largest coupon that fits 49 yuan applies by default: 10 yuan.
+    expect(order).toMatchObject({ state: 2, payPrice: 39, payType: 'balance' })
+    expect(app.ui.modals.map((m) => m.title)).toContain('支付成功')
   })
 })

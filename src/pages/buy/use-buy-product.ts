@@ -95,6 +95,9 @@ export function useBuyProduct() {
   let points: Promise<number> = Promise.resolve(0)
   // Each load applies only its own answers: a login reloads while an older answer may still come.
   let loadTicket = 0
+  // What the price side does once a product or a cart is in place (offers, coupons, points, address).
+  const loadedHandlers: Array<(points: Promise<number>) => void> = []
+  const loaded = () => loadedHandlers.forEach((handler) => handler(points))
 
   const isGoods = computed(() => productType.value === 'goods')
   const selectedSku = computed(() => skus.value[activeSku.value])
@@ -127,6 +130,7 @@ export function useBuyProduct() {
     cartIds.value = rows.map((row) => row.id)
     productAllowPayType.value = ['pay']
     pluginArr.value = ['goodsAgreement']
+    loaded()
   }
 
   function applyProduct(record: BuyProduct) {
@@ -150,6 +154,7 @@ export function useBuyProduct() {
     if (ticket !== loadTicket) return
     if (res.errno === 0 && res.data && typeof res.data === 'object') {
       applyProduct(res.data)
+      loaded()
       // The pay types need both answers; a failed points answer counts as no points.
       const owned = await points
       if (ticket !== loadTicket) return
@@ -179,7 +184,9 @@ export function useBuyProduct() {
     if (index < 0 || index >= skus.value.length) return
     activeSku.value = index
     skuId.value = skus.value[index].id
+    termHandlers.forEach((handler) => handler())
   }
+  const termHandlers: Array<() => void> = []
 
   /** Reads the query and starts the loads; with `sn` the page only checks that trade. */
   function load(query: PageQuery & BuyPageQuery) {
@@ -205,5 +212,7 @@ export function useBuyProduct() {
     product, productList, cartIds, skus, activeSku, showSku, selectedSku, pluginArr, pluginArrIndex,
     productAllowPayType, dataHasBeenLoaded, loadFailed, myPoint, isGoods,
     load, getProduct, getMyPoint, selectSku, listPriceFen,
+    onLoaded: (handler: (points: Promise<number>) => void) => loadedHandlers.push(handler),
+    onTermChange: (handler: () => void) => termHandlers.push(handler),
   }
 }

@@ -71,6 +71,8 @@ const tabTitles = () => [...page().querySelectorAll('.van-tab')].map((t) => t.te
 const activeTabTitle = () => page().querySelector('.van-tab--active')?.textContent?.trim()
 const buttonText = () => [...page().querySelectorAll('.course-bottom-bar__part')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim())
 const loginShown = () => page().querySelector('.qv-login') !== null
+/** The lesson loads asked for (not the catalogue's list). */
+const lessonLoads = () => requests('/api/lesson').filter((r) => (r.params as Record<string, unknown>).id !== undefined)
 
 function tapTab(title: string) {
   const tab = [...page().querySelectorAll<HTMLElement>('.van-tab')].find((t) => t.textContent?.trim().startsWith(title))
@@ -270,7 +272,7 @@ describe('gates', () => {
     await settle()
     tapRow('SUM 与 SUMIF')
     await settle()
-    expect(app.ui.toasts).toContain('暂不支持播放视频')
+    expect(lessonLoads()).toHaveLength(1)
     expect(page().querySelector('.my-lesson__row--active')?.textContent).toContain('SUM 与 SUMIF')
     expect(page().querySelector('.course-page__video')).not.toBeNull()
     expect(loginShown()).toBe(false)
@@ -308,12 +310,12 @@ describe('gates', () => {
     await settle()
     const asked = () => requests('/api/agreement/need_sign_agreement_list').length + requests('/api/v1/info_collection/need_sign_info_collection').length
     tapRow('VLOOKUP 查找')
-    await until(() => app.ui.toasts.includes('暂不支持播放视频'))
+    await until(() => lessonLoads().length === 1)
     expect(asked()).toBe(2)
     tapRow('IF 多条件判断')
     await settle()
     expect(asked()).toBe(2)
-    expect(app.ui.toasts.filter((t) => t === '暂不支持播放视频')).toHaveLength(2)
+    expect(lessonLoads()).toHaveLength(2)
   })
 
   it('stops at the agreement still to sign', async () => {
@@ -323,7 +325,7 @@ describe('gates', () => {
     tapRow('VLOOKUP 查找')
     await until(() => app.root.querySelector('.qv-modal-pro__row') !== null)
     expect(app.root.querySelectorAll('.qv-modal-pro__row')).toHaveLength(1)
-    expect(app.ui.toasts).not.toContain('暂不支持播放视频')
+    expect(lessonLoads()).toHaveLength(0)
   })
 })
 

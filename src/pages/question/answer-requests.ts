@@ -1,4 +1,5 @@
 import type { AnswerEntry } from '@/api/question'
+export { CORRECT_TYPES } from '@/api/question-shapes'
 import { AnswerPageCodeTable } from './practice-launch'
 
 // What the answering pages ask of the server, as descriptions: each page's transport sends them
@@ -136,6 +137,21 @@ export const answerRequests = {
     method: 'POST',
     path: '/api/question_comment/reply_topic',
     params: { gId, pId: 0, content },
+  }),
+  note: (questionId: number, qBankId: string, content: string): RequestDescription => ({
+    method: 'POST',
+    path: '/api/notes',
+    params: { questionId, qBankId, content },
+  }),
+  correct: (questionId: number, type: string, content: string): RequestDescription => ({
+    method: 'POST',
+    path: '/api/v1/question/correct',
+    params: { questionId, type, content },
+  }),
+  analysisVideo: (questionId: number, mediaId: string | number): RequestDescription => ({
+    method: 'GET',
+    path: '/api/v1/question/analysis_video',
+    params: { questionId, mediaId },
   }),
   adminConfig: (): RequestDescription => ({ method: 'GET', path: '/api/config/mini_config', params: {} }),
 }

@@ -530,6 +530,52 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
     } else services.toast('已从错题集中移出')
   }
 
+  // ---- notes, error reports, analysis videos -------------------------------------------------
+
+  /** Submits that run one at a time: a second tap while one is on its way sends nothing. */
+  const busy = reactive({ note: false, correct: false, video: 0 })
+
+  /** Saves the question's note ("" removes it); false keeps the editor open with its text. */
+  async function saveNote(q: QuestionRecord, content: string): Promise<boolean> {
+    if (busy.note) return false
+    busy.note = true
+    const text = content.trim()
+    const answer = await services.send(answerRequests.note(q.id, params.q ?? '', text))
+    busy.note = false
+    if (answer.errno === 0) {
+      q.note = text
+      services.toast(text ? '笔记已保存' : '笔记已删除')
+      return true
+    }
+    if (answer.errno !== NO_SESSION) services.toast(answer.errmsg || '笔记保存失败', 'error')
+    return false
+  }
+
+  async function sendCorrect(q: QuestionRecord, type: string, content: string): Promise<boolean> {
+    if (busy.correct || content.trim() === '') return false
+    busy.correct = true
+    const answer = await services.send(answerRequests.correct(q.id, type, content.trim()))
+    busy.correct = false
+    if (answer.errno === 0) {
+      services.toast('感谢反馈，我们会尽快核实')
+      return true
+    }
+    if (answer.errno !== NO_SESSION) services.toast(answer.errmsg || '提交失败', 'error')
+    return false
+  }
+
+  /** The question's analysis video: its address, only an http(s) one; undefined when there is none. */
+  async function videoOf(q: QuestionRecord): Promise<string | undefined> {
+    if (q.analysisMediaId === undefined || q.analysisMediaId === '') return undefined
+    busy.video = q.id
+    const answer = await services.send<{ url?: unknown }>(answerRequests.analysisVideo(q.id, q.analysisMediaId))
+    if (busy.video === q.id) busy.video = 0
+    const url = answer.errno === 0 && typeof answer.data?.url === 'string' ? answer.data.url : ''
+    if (/^https?:\/\//i.test(url)) return url
+    services.toast(answer.errno === 0 ? '视频地址有误' : answer.errmsg || '视频加载失败', 'error')
+    return undefined
+  }
+
   // ---- hand-in -------------------------------------------------------------------------------
 
   async function handIn({ ask }: { ask: boolean }): Promise<boolean> {
@@ -645,6 +691,10 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
     sendComment,
     toggleFavorite,
     deleteWrong,
+    busy,
+    saveNote,
+    sendCorrect,
+    videoOf,
     handIn,
     flush,
     leave,

@@ -30,6 +30,14 @@ export const JUDGEMENT_COLORS: Record<Exclude<Judgement, 'none'>, string> = {
   wrong: '#dc4949',
 }
 
+/** The in-app page marks correct answers in its own green. */
+export const APP_RIGHT_COLOR = '#2bc8a0'
+
+/** Ball colours of the answer sheet and the report, by the page's form. */
+export function ballColors(form: 'web' | 'app'): Record<Exclude<Judgement, 'none'>, string> {
+  return form === 'app' ? { ...BALL_COLORS, right: APP_RIGHT_COLOR } : BALL_COLORS
+}
+
 /** Ball colours of the report's answer sheet. */
 export const BALL_COLORS: Record<Exclude<Judgement, 'none'>, string> = {
   right: '#3cbf7e',

@@ -1,6 +1,7 @@
 import { encodeToken } from './answer-page-utils'
 import { TRANSPORT_FAILURE, type AnswerClock, type AnswerStorage, type Envelope } from './answer-session'
 import type { AnswerPageParams, RequestDescription } from './answer-requests'
+import type { CanvasFacility } from '@/platform/canvas'
 
 /** What the answering web page needs of its browser; the page tests hand in their own. */
 export interface WebPageServices {
@@ -15,6 +16,10 @@ export interface WebPageServices {
   postToHost(message: unknown): void
   back(): void
   home(): void
+  /** Draws and saves the report's poster. */
+  poster: Pick<CanvasFacility, 'createSurface' | 'loadPicture' | 'savePicture'>
+  /** The app's own address, which the poster's QR code leads to. */
+  appOrigin: string
   /** Calls the listener when the page goes out of sight; gives the way to stop. */
   onHide(listener: () => void): () => void
 }

@@ -27,7 +27,7 @@ export function useAccountLink(identity: () => LinkedIdentity, done: () => void)
     posting.value = true
     const answer = await _bindWechatAccount({
       app: true,
-      token: encodeToken(),
+      token: await encodeToken(),
       userMark: account.value,
       password: password.value,
       openId,

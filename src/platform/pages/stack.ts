@@ -1,6 +1,8 @@
 import { markRaw, nextTick, shallowReactive, shallowRef, type Component } from 'vue'
 import { pageTable, type PageDefinition } from '../boot'
 import { formatPageUrl, parsePageUrl, type PageQuery } from './url'
+import { EventHub } from '../events'
+import type { VideoSubview } from '../video-view'
 
 export type HookName =
   | 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'shareAppMessage' | 'backPress' | 'pageScroll'
@@ -26,6 +28,9 @@ export class PageEntry {
   $vm: Record<string, unknown> | undefined
   scrollTop = 0
   refreshing = false
+  /** Events between the page and its own video views. */
+  readonly events = new EventHub()
+  readonly subviews: VideoSubview[]
 
   constructor(
     readonly id: number,
@@ -33,7 +38,13 @@ export class PageEntry {
     readonly options: PageQuery,
     readonly definition: PageDefinition,
     readonly component: Component,
-  ) {}
+  ) {
+    this.subviews = (definition.window.subviews ?? []).map(({ id, frame }) => ({
+      id,
+      events: this.events,
+      state: shallowReactive({ shown: false, frame: { top: frame.top, left: frame.left, width: frame.right === undefined ? (frame.width ?? 0) : null, height: frame.height } }),
+    }))
+  }
 
   get fullPath(): string {
     return formatPageUrl(this.route, this.options)

@@ -50,6 +50,22 @@ export class RecordingContext implements DrawingContext {
   }
 }
 
+/** Paints the recorded rectangles into RGBA pixels the way a canvas would: black stays black, any other fill is white. */
+export function rasterise(ctx: RecordingContext, width: number, height = width): Uint8ClampedArray {
+  const pixels = new Uint8ClampedArray(width * height * 4).fill(255)
+  for (const call of ctx.calls) {
+    if (call.op !== 'fillRect') continue
+    const value = call.fillStyle === '#000000' ? 0 : 255
+    for (let y = Math.max(0, Math.floor(call.y)); y < Math.min(height, Math.ceil(call.y + call.h)); y++) {
+      for (let x = Math.max(0, Math.floor(call.x)); x < Math.min(width, Math.ceil(call.x + call.w)); x++) {
+        const i = (y * width + x) * 4
+        pixels[i] = pixels[i + 1] = pixels[i + 2] = value
+      }
+    }
+  }
+  return pixels
+}
+
 export class TestCanvas implements CanvasFacility {
   readonly surfaces: Array<DrawingSurface & { context: RecordingContext }> = []
   /** Addresses whose pictures fail to load (another host that does not share them). */

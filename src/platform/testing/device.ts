@@ -49,6 +49,11 @@ export class TestDevice implements Device {
     this.visibility.add(handler)
     return () => this.visibility.delete(handler)
   }
+  /** The window takes a new width, as a tablet turned: the browser's resize event follows. */
+  resize(windowWidth: number): void {
+    this.info = { ...this.info, windowWidth }
+    window.dispatchEvent(new Event('resize'))
+  }
   /** The app comes to the foreground (true) or goes to the background (false). */
   setVisible(visible: boolean): void {
     for (const handler of this.visibility) handler(visible)

@@ -23,6 +23,7 @@ import { TestAudio } from './audio'
 import { TestCanvas } from './canvas'
 import { testHtmlHost } from './html'
 import { TestKeyboard } from './keyboard'
+import { TestVideoViews } from './video-view'
 import { TestRecorder } from './recorder'
 import type { LaunchSettings } from '@/common/lifecycle'
 import { resetServerClock } from '@/common/server-clock'
@@ -58,6 +59,8 @@ export interface MountedApp {
   audio: TestAudio
   canvas: TestCanvas
   keyboard: TestKeyboard
+  /** The pages' video views: what they were sent, and a way to send their reports. */
+  videoViews: TestVideoViews
   recorder: TestRecorder
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
@@ -101,12 +104,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const canvas = new TestCanvas()
   const keyboard = new TestKeyboard()
   const recorder = new TestRecorder(clock)
+  const videoViews = new TestVideoViews()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder, videoView: videoViews }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -120,7 +124,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, videoViews, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { settleBackground } from '@/common/background'
 import { resetSettings } from '@/common/config'
+import { loadTokenCipher } from '@/common/token'
 import { installPlatform, platform } from '../index'
 import { lastHarnessActivity } from './activity'
 import { testHtmlHost } from './html'
@@ -11,8 +12,11 @@ import { testHtmlHost } from './html'
 const COMPONENT_TIMERS_MS = 350
 
 // Outside HTML is parsed in the tests' own HTML host, with or without a mounted app.
-beforeAll(() => {
+beforeAll(async () => {
   if (!platform.html) installPlatform({ ...platform, html: testHtmlHost })
+  // The app fetches the token cipher on its first use; a fake clock cannot wait for a module
+  // load, so the tests have it at hand from the start.
+  await loadTokenCipher()
 })
 
 afterEach(async () => {

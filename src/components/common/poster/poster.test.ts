@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
-import { RecordingContext, TestCanvas } from '@/platform/testing/canvas'
+import { RecordingContext, TestCanvas, rasterise } from '@/platform/testing/canvas'
 import { posterCommon, wrapText } from './index'
-
-/** Paints the recorded rectangles into pixels, the way a canvas would. */
-function rasterise(ctx: RecordingContext, size: number): Uint8ClampedArray {
-  const pixels = new Uint8ClampedArray(size * size * 4).fill(255)
-  for (const call of ctx.calls) {
-    if (call.op !== 'fillRect') continue
-    const value = call.fillStyle === '#000000' ? 0 : 255
-    for (let y = Math.max(0, Math.floor(call.y)); y < Math.min(size, Math.ceil(call.y + call.h)); y++) {
-      for (let x = Math.max(0, Math.floor(call.x)); x < Math.min(size, Math.ceil(call.x + call.w)); x++) {
-        const i = (y * size + x) * 4
-        pixels[i] = pixels[i + 1] = pixels[i + 2] = value
-      }
-    }
-  }
-  return pixels
-}
 
 describe('posterCommon', () => {
   it('draws a QR code that reads back as its text', () => {

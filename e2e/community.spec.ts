@@ -23,6 +23,10 @@ test('the community: the find tab\'s pane, lists, login, groups joined and bough
   await expect(hostile.locator('img[onerror]')).toHaveCount(0)
   await hostile.getByText('这个链接').click()
   expect(await page.evaluate(() => (window as { __hacked?: unknown }).__hacked)).toBeUndefined()
+  // The tap opened the post; back on the pane the list goes on.
+  await expect(screen(page, 'pages/community/post/index')).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, 'pages/community/post/index')).toHaveCount(0)
   await findPane(page).locator('.qv-pane-host__scroll').evaluate((view) => view.scrollTo(0, view.scrollHeight))
   await expect(pane.locator('.post-row')).toHaveCount(30)
 

@@ -7,6 +7,7 @@ import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
 import { optionalSession, owns } from './ownership'
 import seed from '../fixtures/community.json'
+import { registerCommunityPosts } from './community-posts'
 
 // The community of the demo tenant: topics, groups with their members, posts with their likes,
 // favourites and notices. The server decides who may read and join: a non-member gets only the
@@ -32,7 +33,7 @@ type Seed = typeof seed
 type SeedPost = Seed['posts'][number] & { isTop?: number }
 type SeedGroup = Seed['groups'][number]
 
-interface DemoPost extends Omit<SeedPost, 'createdTime' | 'likerIds' | 'picture' | 'topicIds'> {
+export interface DemoPost extends Omit<SeedPost, 'createdTime' | 'likerIds' | 'picture' | 'topicIds'> {
   createdTime: number
   likerIds: number[]
   picture: string[]
@@ -96,12 +97,12 @@ function ownsLinkedItem(state: DemoState, accountId: number | undefined, group: 
   return group.type === 2 && group.goodsList.some((item) => owns(state, accountId, item.goodsType, item.goodsId))
 }
 
-function authorOf(area: CommunityArea, userId: number) {
+export function authorOf(area: CommunityArea, userId: number) {
   const user = area.users.get(userId)
   return { userId, avatar: user?.avatar ?? '', nickname: user?.nickname ?? '', username: user?.username ?? '', vip: user?.vip ?? null }
 }
 
-function postOf(area: CommunityArea, post: DemoPost, accountId: number | undefined): CommunityPost {
+export function postOf(area: CommunityArea, post: DemoPost, accountId: number | undefined): CommunityPost {
   const likers = post.likerIds
   return {
     id: post.id,
@@ -124,7 +125,7 @@ function postOf(area: CommunityArea, post: DemoPost, accountId: number | undefin
 }
 
 /** Posts the asking account may see: one under review only by its author. */
-const visibleTo = (accountId: number | undefined) => (post: DemoPost) => post.state !== 0 || post.authorId === accountId
+export const visibleTo = (accountId: number | undefined) => (post: DemoPost) => post.state !== 0 || post.authorId === accountId
 
 const newestFirst = (a: DemoPost, b: DemoPost) => b.createdTime - a.createdTime
 
@@ -314,4 +315,6 @@ export function registerCommunity(app: Hono, state: DemoState, options: DemoServ
     const posts = ids.map((id) => area().posts.find((p) => p.id === id)).filter((p): p is DemoPost => Boolean(p))
     return paged(c, posts.map((post) => postOf(area(), post, session.accountId)), pageNo, pageSize)
   })
+
+  registerCommunityPosts(app, state, options)
 }

@@ -199,3 +199,62 @@ export function _getFavoriteList(query: PageQuery) {
 export function _deletePost(postId: number) {
   return httpRequest({ url: '/api/community/delete_post', method: 'POST', token: 1, data: { postId } })
 }
+
+/** A reply under a comment. */
+export interface CommentReply {
+  id: number
+  author?: CommunityAuthor
+  replyUser?: { nickname?: string; username?: string }
+  title?: string
+}
+
+/** One comment under a post. */
+export interface PostComment {
+  id: number
+  author?: CommunityAuthor
+  createdTime?: number
+  title?: string
+  isUp?: boolean | number
+  upsNum?: number
+  child_comments?: CommentReply[]
+  commentsLength?: number
+  /** Set on the device once the reader opened every reply. */
+  showAllReply?: boolean
+}
+
+/** A post with its group (none in the public hall) and whether the reader may take part. */
+export interface PostDetail {
+  post: CommunityPost
+  group?: CommunityGroup | null
+  isHave: boolean
+}
+
+export function _getPostDetail(id: number) {
+  return httpRequest<PostDetail>({ url: '/api/community/post_detail', data: { id } })
+}
+
+export function _getCommentList(query: PageQuery & { postId: number }) {
+  return httpRequest<PostComment[]>({ url: '/api/community/comment_list', data: { ...query } })
+}
+
+/** `commentId` 0 comments on the post; `replyId` names the reply being answered, else 0. */
+export function _createComment(body: { postId: number; content: string; commentId: number; replyId: number }) {
+  return httpRequest<PostComment | CommentReply>({ url: '/api/community/create_comment', method: 'POST', token: 1, data: { ...body } })
+}
+
+export function _upComment(commentId: number, up: 0 | 1) {
+  return httpRequest<{ isUp: boolean; upsNum: number }>({ url: '/api/community/up_comment', method: 'POST', token: 1, data: { commentId, up } })
+}
+
+export interface CreatePostBody {
+  title: string
+  groupId?: number
+  is_public?: 0 | 1
+  picture?: string[]
+  topicId?: number[]
+  extra?: Array<{ goodsType: string; goodsId: number | string }>
+}
+
+export function _createPost(body: CreatePostBody) {
+  return httpRequest<{ id: number }>({ url: '/api/community/create_post', method: 'POST', token: 1, data: { ...body } })
+}

@@ -52,6 +52,12 @@ export function evaluationUpload(userId: number | string): UploadUse {
   }
 }
 
+/** A picture of a community post: public, under the user's id, the time and its place in the post. */
+export function communityPictureUpload(userId: number | string, index: number): UploadUse {
+  const key = (now: number) => `images/community/user${userId}${now}${index}.png`
+  return { qiniuKey: key, s3Key: (_date, now) => key(now), acl: 'public-read', bucket: 'public', qiniuTokenKind: 'static' }
+}
+
 /** The kinds of file a camp check-in carries, and the word its answer and registration use. */
 export type CampMediaKind = 'image' | 'video' | 'audio'
 
@@ -89,7 +95,8 @@ export interface UploadHandlers {
 }
 
 export type UploadOutcome =
-  | { ok: true; url: string }
+  /** `key` is the object's key in the storage. */
+  | { ok: true; url: string; key: string }
   /** "busy": another upload of the page is under way; "prepare": the storage could not be described. */
   | { ok: false; reason: 'busy' | 'prepare' }
   /** The transfer failed; `failure.statusCode` is set when the storage answered. */
@@ -273,10 +280,10 @@ export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOpt
     return { ok: false, reason: 'transfer', failure }
   }
 
-  function succeeded(url: string): UploadOutcome {
+  function succeeded(url: string, key: string): UploadOutcome {
     done()
     report(() => handlers.uploadSucess(url))
-    return { ok: true, url }
+    return { ok: true, url, key }
   }
 
   function failureOf(reply: PlainReply | undefined, errMsg: string): UploadFailure {
@@ -295,7 +302,7 @@ export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOpt
     const storedKey = text(recordOf(reply?.body)?.key)
     // Only the storage's own word that it holds the file counts.
     if (!reply || reply.statusCode !== 200 || !storedKey) return failed(failureOf(reply, 'uploadFile:fail qiniu'))
-    return succeeded(`${target.domain}/${storedKey}`)
+    return succeeded(`${target.domain}/${storedKey}`, storedKey)
   }
 
   async function toS3(config: UploadConfig, file: Blob, use: UploadUse): Promise<UploadOutcome> {
@@ -324,7 +331,7 @@ export function useCloudUpload(handlers: UploadHandlers, options: CloudUploadOpt
     })
     // The policy asks for status 200; any other answer means the storage did not take the file.
     if (!reply || reply.statusCode !== 200) return failed(failureOf(reply, 'uploadFile:fail s3'))
-    return succeeded(publicUrl(config.publicCDN, key))
+    return succeeded(publicUrl(config.publicCDN, key), key)
   }
 
   /** Uploads one file for a use; ends in exactly one handler unless the storage could not be prepared. */

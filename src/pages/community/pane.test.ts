@@ -246,7 +246,7 @@ describe('row links and the edit button', () => {
     expect(stack().at(-1)).toBe('/pages/course/index?id=1')
   })
 
-  it('the edit button asks for a login first, then opens the editor; the editor not built yet says so', async () => {
+  it('the edit button asks for a login first, then opens the editor', async () => {
     await open()
     tap(root(), '.edit-button')
     await settle()
@@ -254,9 +254,6 @@ describe('row links and the edit button', () => {
     await app.unmount()
 
     await open({ account: 10001 })
-    tap(root(), '.edit-button')
-    await settle()
-    expect(app.ui.toasts).toContain('页面不存在')
     overridePage('pages/community/post/create', stand('发表帖子'))
     tap(root(), '.edit-button')
     await settle()

@@ -14,6 +14,10 @@ import { grant, optionalSession, owns, withOwnership } from './ownership'
 // only), the hall, the goods the teachers introduce, and a live stream made of the lesson
 // fixture's segments, a segment further every 2 s and looping for ever.
 
+/** `state.faults` switches: the hall, and the live course list, answer an error. */
+export const ROOM_LIST_FAULT = 'room-list-error'
+export const LIVE_LIST_FAULT = 'live-list-error'
+
 const SEGMENT_SECONDS = 2
 const SEGMENT_COUNT = 6
 const WINDOW = 4
@@ -186,6 +190,7 @@ export function registerRoom(app: Hono, state: DemoState, options: DemoServerOpt
   })
 
   app.get('/api/v1/room/stream_list', async (c) => {
+    if (state.faults.has(ROOM_LIST_FAULT)) return fail(c, 500, '直播间加载失败')
     const params = await paramsOf(c)
     const rows = area().rooms.map(({ id, title, summary, originPicture, price, marketPrice, liveStatus, liveEnd, startTime, sumMember, showMember }) => ({
       id, title, summary, originPicture, price, marketPrice, liveStatus: numberOf(liveEnd) === 1 ? 2 : liveStatus, startTime, sumMember, showMember,
@@ -228,6 +233,7 @@ export function registerRoom(app: Hono, state: DemoState, options: DemoServerOpt
   app.get('/api/course', async (c, next) => {
     const params = await paramsOf(c)
     if (text(params.note) !== 'live' || text(params.id) !== '') return next()
+    if (state.faults.has(LIVE_LIST_FAULT)) return fail(c, 500, '直播课程加载失败')
     const liveState = numberOf(params.liveState)
     const categoryId = numberOf(params.categoryId)
     const rows = liveCourses(state).filter((row) => row.liveState === liveState && (!categoryId || row.categoryId === categoryId))

@@ -244,7 +244,7 @@ describe('goods', () => {
     await settle()
     tapText('商品')
     await settle()
-    const rows = [...document.body.querySelectorAll<HTMLElement>('.live-goods__row')]
+    const rows = [...app.topElement().querySelectorAll<HTMLElement>('.live-goods__row')]
     const row = rows.find((r) => r.querySelector('.live-goods__type')?.textContent === label)!
     row.querySelector<HTMLElement>('.live-goods__button')!.click()
     await settle()
@@ -257,8 +257,8 @@ describe('goods', () => {
     tapText('聊天室')
     tapText('商品')
     await settle()
-    expect(document.body.textContent).toContain('购前领优惠')
-    ;[...document.body.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '去领券')!.click()
+    expect(app.topElement().textContent).toContain('购前领优惠')
+    ;[...app.topElement().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '去领券')!.click()
     await settle()
     expect(stack().at(-1)).toBe('/pages/sale/coupon/list?roomId=12')
   })
@@ -287,7 +287,7 @@ describe('presenter mode', () => {
     await settle()
   }
   const press = async (label: string) => {
-    ;[...document.body.querySelectorAll<HTMLElement>('.live-goods__button')].find((b) => b.textContent?.trim() === label)!.click()
+    ;[...app.topElement().querySelectorAll<HTMLElement>('.live-goods__button')].find((b) => b.textContent?.trim() === label)!.click()
     await settle()
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RoomGoods } from '@/api/room'
+import type { LiveRoomInfo, RoomGoods } from '@/api/room'
 import { applySendGoods, countDownText, formatGoodsType, offersLastPlay, roomButtons, roomSources, roomStatus, type IntroducedGoods, type SendGoodsEvent } from './room-rules'
 
 describe('room status', () => {
@@ -82,7 +82,7 @@ describe('goods labels', () => {
 describe('detail buttons', () => {
   const NOW = 1_800_000_000_000
   const money = (v: unknown) => Number(v).toFixed(2)
-  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+  it.each<[string, Partial<LiveRoomInfo>, boolean, string[]]>([
     ['owned', { price: 10 }, true, ['开始学习']],
     ['a usable discount', { price: 10, activity: { discount: { startTime: NOW - 1, endTime: NOW + 1000, count: 0 } } }, false, ['立即抢购']],
     ['a discount sold out', { price: 10, liveStatus: 1, activity: { discount: { startTime: NOW - 1, endTime: NOW + 1000, count: 5, stock: 0 } } }, false, ['直播中，立即购买观看']],
@@ -91,7 +91,7 @@ describe('detail buttons', () => {
     ['a group buy that ended', { price: 59.9, activity: { joinbuy: { price: 39.9, endTime: NOW - 1 } } }, false, ['立即购买']],
     ['live', { price: 10, liveStatus: 1 }, false, ['直播中，立即购买观看']],
   ])('%s', (_name, room, isHave, texts) => {
-    expect(roomButtons(room, isHave, NOW, money).map((b) => `${b.price ?? ''}${b.text}`)).toEqual(texts)
+    expect(roomButtons({ id: 1, ...room }, isHave, NOW, money).map((b) => `${b.price ?? ''}${b.text}`)).toEqual(texts)
   })
 })
 

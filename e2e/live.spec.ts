@@ -54,7 +54,7 @@ test('the replay offers to resume and moves the video to 6 s', async ({ page }, 
   await logInOnLoginPage(page, 'livecast')
   await openRoute(page, '/pages/cast/index?id=17&record=1')
   const room = screen(page, 'pages/cast/index')
-  const tip = room.locator('.cast-room__tip')
+  const tip = room.locator('.last-play-tip')
   await expect(tip).toContainText('上次播放至：00:06', { timeout: 15_000 })
   await page.screenshot({ path: testInfo.outputPath('live-replay.png') })
   await tip.getByRole('button', { name: '继续上次播放' }).click()

@@ -8,7 +8,7 @@ import { accountRoutes } from '../token'
 import seed from '../fixtures/rooms.json'
 import { accountsOf } from './auth'
 import { catalogueOf } from './catalogue'
-import { grant, optionalSession, owns, withOwnership } from './ownership'
+import { BANK_KINDS, grant, optionalSession, owns, withOwnership } from './ownership'
 
 // Live rooms and the live lessons of courses: the rooms' records with their streams (for owners
 // only), the hall, the goods the teachers introduce, and a live stream made of the lesson
@@ -76,8 +76,7 @@ const numberOf = (value: unknown, fallback = 0): number => {
   return text(value) !== '' && Number.isFinite(n) ? n : fallback
 }
 
-const BANKS = new Set(['qBank', 'q_bank', 'questions'])
-const sameKind = (a: string, b: string) => a === b || (BANKS.has(a) && BANKS.has(b))
+const sameKind = (a: string, b: string) => a === b || (BANK_KINDS.has(a) && BANK_KINDS.has(b))
 
 /** The catalogue record a goods entry names, as the panel shows it; null when there is none. */
 function goodsRecord(state: DemoState, entry: NonNullable<DemoRoom['goods']>[number]): RoomGoods['goods'] {
@@ -89,7 +88,7 @@ function goodsRecord(state: DemoState, entry: NonNullable<DemoRoom['goods']>[num
     resource: catalogue.classes,
     goods: catalogue.goods,
   }
-  const found = (lists[BANKS.has(entry.goodsType) ? 'qBank' : entry.goodsType] ?? []).find((row) => row.id === entry.goodsId)
+  const found = (lists[BANK_KINDS.has(entry.goodsType) ? 'qBank' : entry.goodsType] ?? []).find((row) => row.id === entry.goodsId)
   if (!found) return null
   return { title: found.title, description: found.description ?? '', price: found.price ?? 0, originPicture: found.originPicture, mainPicture: found.mainPicture }
 }

@@ -56,7 +56,8 @@ export interface IntroducedGoods {
   type?: string
 }
 
-function matches(entry: RoomGoods, id: number, type: string | undefined): boolean {
+/** Whether a notice about goods `id` (of kind `type`, when it names one) is about this entry. */
+export function matches(entry: RoomGoods, id: unknown, type: string | undefined): boolean {
   if (num(entry.goodsId) !== num(id)) return false
   // A notice naming its kind changes only that kind; one without matches by id.
   return !type || kindOf(entry.goodsType) === kindOf(type)

@@ -62,6 +62,14 @@ describe('loading a room', () => {
     expect(text()).toContain('立即登录')
   })
 
+  it.each<[string, string, Record<string, string>]>([
+    ['before the room is in', '/pages/cast/index?id=4040', { title: '嗨，快来跟我一起看直播吧', path: '/pages/cast/index?id=4040', imageUrl: '' }],
+    ['a loaded room', '/pages/cast/index?id=13', { title: '英语晨读直播', path: '/pages/cast/index?id=13', imageUrl: expect.stringContaining('room-2') }],
+  ])('shares %s', async (_name, url, shared) => {
+    const entry = await open(url)
+    expect(entry.run('shareAppMessage')[0]).toEqual(shared)
+  })
+
   it('an unknown room opens the error modal and offers a retry', async () => {
     await open('/pages/cast/index?id=4040')
     expect(app.ui.modals.map((m) => [m.title, m.content, m.showCancel, m.confirmText, m.confirmColor])).toEqual([['出错啦！', '错误码:404，直播间不存在', false, '知道了', '#333']])
@@ -207,6 +215,12 @@ describe('goods', () => {
     expect(states(entry)).toEqual([1, 0, 1, 0, 2])
     notice(entry, 1, 2)
     expect(states(entry)).toEqual([2, 0, 2, 0, 2])
+    // The panel, opened only now, shows the page's entries.
+    tapText('聊天室')
+    tapText('商品')
+    await settle()
+    const badges = [...app.topElement().querySelectorAll('.live-goods__row')].map((row) => row.querySelector('.live-goods__badge')?.textContent ?? '')
+    expect(badges).toEqual(['讲解完毕', '', '讲解完毕', '', '讲解完毕'])
   })
 
   it('re-announces the goods in introduction on the chat tab, which shows its card; the detail tab closes it', async () => {

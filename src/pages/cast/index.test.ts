@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const STUBS = ['pages/buy/index', 'pages/course/index', 'pages/qbank/detail', 'pages/class/index', 'pages/shop/product/index', 'pages/sale/coupon/list', 'pages/sale/tuan'] as const
 
-async function open(url: string, options: { account?: number | null; server?: (s: DemoServer) => void; playsRtmp?: boolean } = {}) {
+async function open(url: string, options: { account?: number | null; server?: (s: DemoServer) => void; playsRtmp?: boolean; padWidth?: number } = {}) {
   const account = options.account === undefined ? 10032 : options.account
   app = await mountApp({
     storage: account === null ? {} : { [TOKEN_KEY]: 'S-1' },
@@ -32,6 +32,7 @@ async function open(url: string, options: { account?: number | null; server?: (s
   })
   for (const route of STUBS) overridePage(route, stub(route))
   if (options.playsRtmp) app.videoViews.playsRtmp = true
+  if (options.padWidth) app.device.info = { ...app.device.info, isPad: true, windowWidth: options.padWidth }
   const entry = await app.openPage(url)
   await until(() => app.server.state.requests.some((r) => r.path === '/api/v1/room/stream_info') || !url.includes('id='))
   await settle()
@@ -64,7 +65,7 @@ describe('loading a room', () => {
 
   it.each<[string, string, Record<string, string>]>([
     ['before the room is in', '/pages/cast/index?id=4040', { title: '嗨，快来跟我一起看直播吧', path: '/pages/cast/index?id=4040', imageUrl: '' }],
-    ['a loaded room', '/pages/cast/index?id=13', { title: '英语晨读直播', path: '/pages/cast/index?id=13', imageUrl: expect.stringContaining('room-2') }],
+    ['a loaded room', '/pages/cast/index?id=13', { title: '英语晨读直播', path: '/pages/cast/index?id=13', imageUrl: expect.stringContaining('room-13') }],
   ])('shares %s', async (_name, url, shared) => {
     const entry = await open(url)
     expect(entry.run('shareAppMessage')[0]).toEqual(shared)
@@ -133,6 +134,31 @@ describe('loading a room', () => {
     const modal = app.ui.modals.at(-1)
     expect([modal?.title, modal?.content, modal?.confirmText]).toEqual(['请先开通直播', '该直播需要开通后才可以观看哦', confirm])
     expect(stack().at(-1)).toBe(id === 14 ? '/pages/buy/index?type=room&id=14&sku=1401' : '/pages/buy/index?type=room&id=15')
+  })
+})
+
+describe('the video view', () => {
+  it.each<[string, number | undefined, Record<string, number>, unknown[]]>([
+    ['a phone: the window wide, 422 units high', undefined, { left: 0, width: 375, height: 211 }, []],
+    ['a tablet: 533 x 300 in the middle', 768, { left: 118, width: 533, height: 300 }, [{ width: 533, height: 300 }]],
+  ])('%s', async (_name, padWidth, frame, styles) => {
+    const entry = await open('/pages/cast/index?id=12', { padWidth })
+    await until(() => view(entry).props.length > 0)
+    expect(view(entry).frame).toMatchObject(frame)
+    expect(view(entry).styles.slice(-1)).toEqual(styles.length ? styles : [])
+  })
+
+  it('folds to 60 px with the cover and opens again', async () => {
+    const entry = await open('/pages/cast/index?id=12')
+    await until(() => view(entry).props.length > 0)
+    tapText('聊天室')
+    tapText('收起画面')
+    await settle()
+    expect(view(entry).frame.height).toBe(60)
+    expect(app.topElement().querySelector('.cast-room__cover.is-folded')).not.toBeNull()
+    tapText('展开画面')
+    await settle()
+    expect(view(entry).frame.height).toBe(211)
   })
 })
 

@@ -18,7 +18,7 @@ afterEach(async () => {
   await app?.unmount()
 })
 
-async function open(url: string, options: { account?: number | null; server?: (s: DemoServer) => void } = {}) {
+async function open(url: string, options: { account?: number | null; server?: (s: DemoServer) => void; pad?: boolean } = {}) {
   const account = options.account === undefined ? 10032 : options.account
   app = await mountApp({
     storage: account === null ? {} : { [TOKEN_KEY]: 'S-1' },
@@ -28,6 +28,7 @@ async function open(url: string, options: { account?: number | null; server?: (s
     },
   })
   for (const route of ['pages/course/index', 'pages/cast/index'] as const) overridePage(route, stub(route))
+  if (options.pad) app.device.info = { ...app.device.info, isPad: true, windowWidth: 768 }
   const entry = await app.openPage(url)
   await settle()
   return entry
@@ -55,6 +56,12 @@ describe('live hall', () => {
     expect(asked('/api/v1/room/stream_list').map((p) => [p.page, p.pageSize])).toEqual(kept > 12 ? [['1', '12'], ['2', '12']] : [['1', '12']])
     // Asked without the session.
     expect(app.server.state.requests.filter((r) => r.path === '/api/v1/room/stream_list').every((r) => r.params.token === undefined)).toBe(true)
+  })
+
+  it('asks 30 rooms a page on a tablet', async () => {
+    await open('/pages/cast/room-list', { pad: true })
+    expect(asked('/api/v1/room/stream_list').map((p) => p.pageSize)).toEqual(['30'])
+    expect(app.topElement().querySelectorAll('.live-room-item')).toHaveLength(13)
   })
 
   it('says "暂无直播间" without rooms, and a room opens its page', async () => {

@@ -52,8 +52,9 @@ export function useLiveVideo(options: { replay: () => boolean }) {
     const top = statusBar + customBar - 1
     const now = platform.device.getSystemInfo()
     if (now.isPad) {
-      setSubviewStyle(view, { top, left: Math.round((now.windowWidth - TABLET_WIDTH) / 2), width: TABLET_WIDTH, height: TABLET_HEIGHT })
-      events.$emit('live-setVideoStyle', { width: TABLET_WIDTH * scale, height: TABLET_HEIGHT * scale })
+      const height = folded ? FOLDED_HEIGHT : TABLET_HEIGHT
+      setSubviewStyle(view, { top, left: Math.round((now.windowWidth - TABLET_WIDTH) / 2), width: TABLET_WIDTH, height })
+      events.$emit('live-setVideoStyle', { width: TABLET_WIDTH * scale, height: height * scale })
       return
     }
     setSubviewStyle(view, { top, left: 0, width: now.windowWidth, height: folded ? FOLDED_HEIGHT : 422 * unit })

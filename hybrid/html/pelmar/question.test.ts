@@ -53,6 +53,15 @@ describe('the look', () => {
     expect(page.el.querySelector('.answer-page__delete') !== null).toBe(deleteButton)
   })
 
+  it('a favourite the administrator deleted draws its empty state in place of the question', async () => {
+    const page = await openAnswerPage({ query: { t: 'A', st: '5', q: '1' } })
+    expect(page.session.state.questions.map((q) => q.id)).toEqual([101, 106, 132])
+    page.session.goTo(2)
+    await page.settle()
+    expect(current(page).textContent).toContain('该题已被管理员删除')
+    expect(current(page).textContent).not.toContain('已删除的题目')
+  })
+
   it('the mode switch turns memorise mode on in place', async () => {
     const page = await openAnswerPage({ query: { ...CHAPTER, sa: '0' } })
     expect(current(page).textContent).not.toContain('正确答案')

@@ -155,7 +155,7 @@ describe('the video view', () => {
     tapText('收起画面')
     await settle()
     expect(view(entry).frame.height).toBe(60)
-    expect(app.topElement().querySelector('.cast-room__cover.is-folded')).not.toBeNull()
+    expect(app.topElement().querySelector('.live-cover.is-folded')).not.toBeNull()
     tapText('展开画面')
     await settle()
     expect(view(entry).frame.height).toBe(211)

@@ -35,6 +35,7 @@ import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 import { registerRoom } from './room'
+import { registerIm } from './im'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -77,4 +78,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
+  registerIm(app, state, options)
 }

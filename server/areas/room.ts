@@ -8,6 +8,7 @@ import { accountRoutes } from '../token'
 import seed from '../fixtures/rooms.json'
 import { accountsOf } from './auth'
 import { catalogueOf } from './catalogue'
+import { postGoodsNotice } from './im-rooms'
 import { BANK_KINDS, grant, optionalSession, owns, withOwnership } from './ownership'
 
 // Live rooms and the live lessons of courses: the rooms' records with their streams (for owners
@@ -223,6 +224,8 @@ export function registerRoom(app: Hono, state: DemoState, options: DemoServerOpt
       } else if (entry.introduceState === 1) {
         entry.introduceState = 2
       }
+      const chatroomId = room.chatroom?.chatroomId
+      if (chatroomId) postGoodsNotice(state, chatroomId, { id: entry.goodsId, introduceState: begin ? 1 : 2, type: entry.goodsType })
       return ok(c, null)
     })
   app.post('/api/v1/room/send_goods', introduce(true))

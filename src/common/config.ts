@@ -20,6 +20,8 @@ export interface BuildSettings {
   qiniuUploadUrl: string
   /** The platform's own question-bank host: a tenant on it sees upload failures in full. */
   qbankHost: string
+  /** The live chat's host (its `/im/` endpoints); the tenant's `HOST` when unset. */
+  imHost: string
 }
 
 function fromEnv(): BuildSettings {
@@ -35,6 +37,7 @@ function fromEnv(): BuildSettings {
     alipayGatewayHost: env.VITE_ALIPAY_GATEWAY_HOST ?? '',
     qiniuUploadUrl: env.VITE_QINIU_UPLOAD_URL || 'https://upload.qiniup.com',
     qbankHost: env.VITE_QBANK_HOST ?? '',
+    imHost: env.VITE_IM_HOST ?? '',
   }
 }
 
@@ -91,6 +94,9 @@ export const BuildConfig = {
   },
   get qbankHost(): string {
     return settings.qbankHost
+  },
+  get imHost(): string {
+    return resolveHost(settings.imHost) || resolveHost(settings.HOST)
   },
   navBarH5: 1,
   __HOST: undefined as string | undefined,

@@ -12,6 +12,7 @@ import { browserPayments } from './payments'
 import { browserMedia } from './media'
 import { browserAudio } from './audio'
 import { browserRecorder } from './recorder'
+import { createBrowserIm } from './im'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import { browserKeyboard } from './keyboard'
@@ -20,10 +21,11 @@ import { browserCanvas } from './canvas'
 import { browserVideoView } from './video-view-browser'
 
 export function createBrowserPlatform(): Platform {
+  const http = createBrowserHttpClient(browserClock)
   return {
     clock: browserClock,
     storage: browserStorage,
-    http: createBrowserHttpClient(browserClock),
+    http,
     device: browserDevice,
     ui: browserFeedback,
     auth: browserAuth,
@@ -40,6 +42,7 @@ export function createBrowserPlatform(): Platform {
     html: { window: () => window },
     keyboard: browserKeyboard,
     recorder: browserRecorder,
+    im: createBrowserIm(http),
     videoView: browserVideoView,
   }
 }

@@ -8,7 +8,17 @@ import { addLocalFile, type LocalFile } from './files'
 export interface StartRecordingOptions {
   /** The recording stops by itself after this many ms. */
   maxDuration: number
+  /** Bits per second of the encoded sound (the browser may round it). */
+  bitsPerSecond?: number
+  /** 1: mono. */
+  channels?: number
 }
+
+/** Whether the microphone may be used: "prompt" until the user was asked. */
+export type MicrophonePermission = 'granted' | 'prompt' | 'denied' | 'unknown'
+
+/** The formats a recording may take, best first: the first the browser has is used. */
+export const RECORDING_TYPES = ['audio/mp4', 'audio/webm', 'audio/ogg'] as const
 
 /** A finished recording: the local file and its length in ms. */
 export interface Recording {
@@ -30,6 +40,8 @@ export interface VoiceRecorder {
   stop(): Promise<StopResult>
   /** Called with the result when the time limit stopped a recording. */
   onAutoStop(handler: (result: StopResult) => void): () => void
+  /** The microphone's permission, without asking. */
+  permission(): Promise<MicrophonePermission>
   /** Whether a recording is under way. */
   readonly recording: boolean
 }
@@ -51,7 +63,10 @@ function createBrowserRecorder(): VoiceRecorder {
   const autoStops = new Set<(result: StopResult) => void>()
 
   const available = () =>
-    typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function'
+    typeof MediaRecorder !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+    (typeof window === 'undefined' || window.isSecureContext !== false)
 
   function release() {
     if (limit !== undefined) window.clearTimeout(limit)
@@ -75,18 +90,28 @@ function createBrowserRecorder(): VoiceRecorder {
     get recording() {
       return recorder !== undefined
     },
-    async start({ maxDuration }) {
+    async permission() {
+      if (!available()) return 'unknown'
+      try {
+        const status = await navigator.permissions.query({ name: 'microphone' as PermissionName })
+        return status.state === 'granted' || status.state === 'denied' || status.state === 'prompt' ? status.state : 'unknown'
+      } catch {
+        return 'unknown'
+      }
+    },
+    async start({ maxDuration, bitsPerSecond, channels }) {
       if (!available()) return { ok: false, reason: 'unavailable', errMsg: 'startRecord:fail unsupported' }
       if (recorder) return { ok: false, reason: 'failed', errMsg: 'startRecord:fail already recording' }
       try {
-        stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+        stream = await navigator.mediaDevices.getUserMedia({ audio: channels ? { channelCount: channels } : true })
       } catch (error) {
         const name = error instanceof DOMException ? error.name : ''
         const denied = name === 'NotAllowedError' || name === 'SecurityError'
         return { ok: false, reason: denied ? 'denied' : 'unavailable', errMsg: `startRecord:fail ${name || 'no microphone'}` }
       }
       try {
-        recorder = new MediaRecorder(stream)
+        const mimeType = RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported?.(type))
+        recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), ...(bitsPerSecond ? { audioBitsPerSecond: bitsPerSecond } : {}) })
       } catch (error) {
         release()
         return { ok: false, reason: 'failed', errMsg: `startRecord:fail ${error instanceof Error ? error.message : 'recorder'}` }

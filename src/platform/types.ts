@@ -13,6 +13,7 @@ import type { MediaService } from './media'
 import type { AudioService } from './audio'
 import type { CanvasFacility } from './canvas'
 import type { VoiceRecorder } from './recorder'
+import type { ImService } from './im'
 import type { VideoViewFacility } from './video-view'
 
 export interface Clock {
@@ -188,6 +189,8 @@ export interface Platform {
   media: MediaService
   audio: AudioService
   recorder: VoiceRecorder
+  /** The live chat's message channel. */
+  im: ImService
   canvas: CanvasFacility
   html: HtmlHost
   keyboard: KeyboardWatcher

@@ -47,6 +47,22 @@ export function evaluationUpload(userId: number | string): UploadUse {
   }
 }
 
+/**
+ * A chat voice message: "audio/tim/", the time in ms, "-u-" and the user's id (0 without a
+ * user), with the recording's real suffix; the S3 key has the signing date in front, joined
+ * without a separator. Private in the public bucket, its path always in the address.
+ */
+export function chatVoiceUpload(userId: number, suffix: string): UploadUse {
+  return {
+    qiniuKey: (now) => `audio/tim/${now}-u-${userId}.${suffix}`,
+    s3Key: (date, now) => `audio/tim/${date}${now}-u-${userId}.${suffix}`,
+    acl: 'private',
+    bucket: 'public',
+    qiniuTokenKind: 'static',
+    s3PathStyle: true,
+  }
+}
+
 /** A picture of a community post: public, under the user's id, the time and its place in the post. */
 export function communityPictureUpload(userId: number | string, index: number): UploadUse {
   const key = (now: number) => `images/community/user${userId}${now}${index}.png`
@@ -90,8 +106,8 @@ export interface UploadHandlers {
 }
 
 export type UploadOutcome =
-  /** `key` is the object's key in the storage. */
-  | { ok: true; url: string; key: string }
+  /** `key` is the object's key in the storage; `answer` the storage's own answer (Qiniu's record). */
+  | { ok: true; url: string; key: string; answer?: Record<string, unknown> }
   /** "busy": another upload of the page is under way; "prepare": the storage could not be described. */
   | { ok: false; reason: 'busy' | 'prepare' }
   /** The transfer failed; `failure.statusCode` is set when the storage answered. */
@@ -288,10 +304,10 @@ export function createCloudUpload(client: UploadClient, handlers: UploadHandlers
     return { ok: false, reason: 'transfer', failure }
   }
 
-  function succeeded(url: string, key: string): UploadOutcome {
+  function succeeded(url: string, key: string, answer?: Record<string, unknown>): UploadOutcome {
     done()
     report(() => handlers.uploadSucess(url))
-    return { ok: true, url, key }
+    return { ok: true, url, key, ...(answer ? { answer } : {}) }
   }
 
   function failureOf(reply: PlainReply | undefined, errMsg: string): UploadFailure {
@@ -307,10 +323,11 @@ export function createCloudUpload(client: UploadClient, handlers: UploadHandlers
       formData: { token: target.token, key },
       onProgress: (p) => (progress.value = p.progress),
     })
-    const storedKey = text(recordOf(reply?.body)?.key)
+    const answer = recordOf(reply?.body)
+    const storedKey = text(answer?.key)
     // Only the storage's own word that it holds the file counts.
     if (!reply || reply.statusCode !== 200 || !storedKey) return failed(failureOf(reply, 'uploadFile:fail qiniu'))
-    return succeeded(`${target.domain}/${storedKey}`, storedKey)
+    return succeeded(`${target.domain}/${storedKey}`, storedKey, answer)
   }
 
   async function toS3(config: UploadConfig, file: Blob, use: UploadUse): Promise<UploadOutcome> {

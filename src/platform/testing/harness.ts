@@ -25,6 +25,7 @@ import { testHtmlHost } from './html'
 import { TestKeyboard } from './keyboard'
 import { TestVideoViews } from './video-view'
 import { TestRecorder } from './recorder'
+import { TestIm } from './im'
 import type { LaunchSettings } from '@/common/lifecycle'
 import { resetServerClock } from '@/common/server-clock'
 
@@ -62,6 +63,7 @@ export interface MountedApp {
   /** The pages' video views: what they were sent, and a way to send their reports. */
   videoViews: TestVideoViews
   recorder: TestRecorder
+  im: TestIm
   platform: Platform
   /** Opens a route (pushed, or launched when no page is open) and lets its first requests settle. */
   openPage(url: string): Promise<PageEntry>
@@ -105,12 +107,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const keyboard = new TestKeyboard()
   const recorder = new TestRecorder(clock)
   const videoViews = new TestVideoViews()
+  const im = new TestIm()
   const origin = device.origin()
   const http = createFetchHttpClient(async (request) => {
     if (new URL(request.url).origin !== origin) throw new TypeError(`unreachable: ${new URL(request.url).host}`)
     return server.fetch(request)
   }, clock)
-  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder, videoView: videoViews }
+  const platform: Platform = { clock, storage, http, device, ui, auth, share, push, installer, scanner, localServer: localServer.plugin, payments, media, audio, canvas, html: testHtmlHost, keyboard, localDb, recorder, im, videoView: videoViews }
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
@@ -124,7 +127,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const result: MountedApp = {
-    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, videoViews, platform,
+    app, pinia, root, server, clock, storage, device, ui, auth, share, push, installer, scanner, localServer, payments, media, audio, canvas, keyboard, localDb, recorder, im, videoViews, platform,
     async openPage(url) {
       const open = getCurrentPages().length ? navigateTo : reLaunch
       noteHarnessActivity()
@@ -157,4 +160,4 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   return result
 }
 
-export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, TestAudio, TestRecorder, createMemoryStorage }
+export { FakeClock, flushPromises, RecordingFeedback, TestAuth, TestDevice, TestKeyboard, TestMedia, TestAudio, TestRecorder, TestIm, createMemoryStorage }

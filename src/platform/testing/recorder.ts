@@ -1,5 +1,6 @@
 import { addLocalFile } from '../files'
-import type { StartRecordingOptions, StartResult, StopResult, VoiceRecorder } from '../recorder'
+import { recordingSuffix } from '../recorder'
+import type { MicrophonePermission, StartRecordingOptions, StartResult, StopResult, VoiceRecorder } from '../recorder'
 import type { Clock } from '../types'
 
 /**
@@ -12,6 +13,8 @@ export class TestRecorder implements VoiceRecorder {
   /** The type of what it records, as Chromium's MediaRecorder does. */
   type = 'audio/webm;codecs=opus'
   readonly starts: StartRecordingOptions[] = []
+  /** What asking without a prompt answers. */
+  permissionState: MicrophonePermission = 'granted'
   private startedAt: number | undefined
   private limit: number | undefined
   private readonly autoStops = new Set<(result: StopResult) => void>()
@@ -20,6 +23,9 @@ export class TestRecorder implements VoiceRecorder {
 
   available(): boolean {
     return this.refusal !== 'unavailable'
+  }
+  async permission(): Promise<MicrophonePermission> {
+    return this.permissionState
   }
   get recording(): boolean {
     return this.startedAt !== undefined
@@ -48,6 +54,6 @@ export class TestRecorder implements VoiceRecorder {
     this.startedAt = undefined
     this.clock.clearTimeout(this.limit)
     const blob = new Blob([`voice ${duration}`], { type: this.type })
-    return { ok: true, recording: { file: addLocalFile(blob, 'recording.webm'), duration } }
+    return { ok: true, recording: { file: addLocalFile(blob, `recording.${recordingSuffix(this.type)}`), duration } }
   }
 }

@@ -11,13 +11,12 @@ export interface EmojiEntry {
 const EMOJI_TEXTS = ['微笑', '大笑', '鼓掌', '点赞', '爱心', '玫瑰', '疑问', '惊讶', '害羞', '得意', '流泪', '再见', '加油', '握手', '胜利', 'OK', '抱拳', '强', '咖啡', '蛋糕']
 
 /** The chat's emoji; the pictures lie on the content host. */
-export function emojiTable(): EmojiEntry[] {
-  const host = BuildConfig.contentHost
+export function emojiTable(host = BuildConfig.contentHost): EmojiEntry[] {
   return EMOJI_TEXTS.map((text, i) => ({ text, gif: `${host}/static/chat/emoji/e${i + 1}.gif` }))
 }
 
 /** The entry whose bracketed text is the whole message, if any. */
-export function emojiOf(text: unknown, table: EmojiEntry[] = emojiTable()): EmojiEntry | undefined {
+export function emojiOf(text: unknown, table: EmojiEntry[]): EmojiEntry | undefined {
   return typeof text === 'string' ? table.find((entry) => `[${entry.text}]` === text) : undefined
 }
 

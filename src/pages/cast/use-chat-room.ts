@@ -130,7 +130,8 @@ export function useChatRoom(options: ChatRoomOptions) {
     const res = await current.send(local.clientId, local.type, local.payload)
     if (current !== room) return
     if (res.ok) merge([messageOf(res.value)])
-    else merge([{ ...local, status: 'failed' }])
+    // The stream may have brought the stored copy already: then it was not lost.
+    else if (!messages.value.some((m) => m.clientId === local.clientId && m.status === undefined)) merge([{ ...local, status: 'failed' }])
   }
 
   /** Shows the message at once as sending and sends it. */

@@ -93,6 +93,10 @@ export class TestAudioPlayer implements AudioPlayer {
     this.paused = true
     this.emit('ended')
   }
+  /** The sound's metadata arrived: it can play. */
+  ready(): void {
+    this.emit('canplay')
+  }
   /** The source could not be played. */
   fail(): void {
     this.paused = true

@@ -19,6 +19,11 @@ export class TestIm implements ImService {
   readonly leaves: string[] = []
   /** The next this many sends fail as a lost connection. */
   failSends = 0
+  /** The next this many sends are stored, but their answers are lost on the way back. */
+  loseAnswers = 0
+  /** Sends wait until `releaseSends` (to see them while under way). */
+  holdSends = false
+  private held: Array<() => void> = []
   /** The next join is refused. */
   refuseJoin = false
   /** The identity the host gives a sender. */
@@ -99,14 +104,21 @@ export class TestIm implements ImService {
         return { ok: true, value: list.slice(Math.max(0, stop - count), stop).map((m) => ({ ...m })) }
       },
       send: async (clientId, type, payload) => {
+        if (this.holdSends) await new Promise<void>((resolve) => this.held.push(resolve))
         if (this.failSends > 0) {
           this.failSends -= 1
           return fail()
         }
         const list = this.room(options.chatroomId)
         const stored = list.find((m) => m.clientId === clientId)
-        if (stored) return { ok: true, value: { ...stored } }
-        return { ok: true, value: this.deliver(options.chatroomId, { clientId, type, payload, ...this.sender }) }
+        if (!stored && this.loseAnswers > 0) {
+          // Stored, but the answer and the stream's copy are both lost on the way back.
+          this.loseAnswers -= 1
+          this.room(options.chatroomId).push(this.make({ clientId, type, payload, ...this.sender }))
+          return fail()
+        }
+        const message = stored ?? this.deliver(options.chatroomId, { clientId, type, payload, ...this.sender })
+        return { ok: true, value: { ...message } }
       },
       sendFile: async (file: Blob, _name: string, onProgress?: (p: TransferProgress) => void) => {
         this.files.push(file)
@@ -118,6 +130,11 @@ export class TestIm implements ImService {
         this.members.delete(member)
       },
     }
+  }
+
+  releaseSends(): void {
+    this.holdSends = false
+    this.held.splice(0).forEach((resolve) => resolve())
   }
 
   /** The latest connection state each member was told. */

@@ -184,3 +184,40 @@ describe('goods notices', () => {
     expect(danmu()).toEqual([])
   })
 })
+
+describe('the sheet', () => {
+  const sheetList = () => app.root.ownerDocument.querySelector<HTMLElement>('.message-modal__list')!
+
+  it('reaching its top loads the 20 before, once at a time, until there are no more', async () => {
+    await open(15, { before: (a) => seed(a, 80) })
+    ;(el().querySelector('.live-room__all') as HTMLElement).click()
+    await settle()
+    expect(sheetRows()).toHaveLength(50)
+    sheetList().scrollTop = 0
+    sheetList().dispatchEvent(new Event('scroll'))
+    sheetList().dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(sheetRows()).toHaveLength(70)
+    const firstText = () => sheetRows()[0].querySelector('.message-text')!.textContent
+    expect(firstText()).toBe('旧消息11')
+    sheetList().dispatchEvent(new Event('scroll'))
+    await settle()
+    sheetList().dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(sheetRows()).toHaveLength(80)
+    expect(firstText()).toBe('旧消息1')
+  })
+
+  it('a tap on its panel closes the open panel of its input bar', async () => {
+    await open(15, { before: (a) => seed(a, 1) })
+    ;(el().querySelector('.live-room__all') as HTMLElement).click()
+    await settle()
+    const sheetBar = app.root.ownerDocument.querySelector('.message-modal__footer')!
+    ;(sheetBar.querySelector('[aria-label="表情"]') as HTMLElement).click()
+    await settle()
+    expect(sheetBar.querySelector('.live-footer__emojis')).not.toBeNull()
+    ;(app.root.ownerDocument.querySelector('.message-modal__list') as HTMLElement).click()
+    await settle()
+    expect(sheetBar.querySelector('.live-footer__emojis')).toBeNull()
+  })
+})

@@ -52,7 +52,7 @@ test('two viewers chat: texts, a question, emoji, a voice, a picture, goods, a r
   await expect(danmu(b.page)).toContainText(`这题怎么做${mark}`)
   await expect(danmu(b.page)).toContainText('[微笑]')
   await danmu(b.page).click()
-  await expect(sheet(b.page).locator('.message-modal__row', { hasText: `这题怎么做${mark}` }).locator('.message-text__question')).toBeVisible()
+  await expect(sheet(b.page).locator('.message-row', { hasText: `这题怎么做${mark}` }).locator('.message-text__question')).toBeVisible()
   await expect(sheet(b.page).locator('.message-text__emoji[alt="微笑"]').last()).toBeVisible()
   await b.page.screenshot({ path: testInfo.outputPath('chat-sheet.png') })
   await sheet(b.page).getByRole('button', { name: '关闭' }).click()
@@ -99,7 +99,7 @@ test('two viewers chat: texts, a question, emoji, a voice, a picture, goods, a r
   await input.press('Enter')
   await expect(danmu(b.page)).toContainText(`<img src=x onerror="window.__chatHacked=1">${mark}`)
   await danmu(b.page).click()
-  await expect(sheet(b.page).locator('.message-modal__row', { hasText: `javascript:window.__chatHacked=1 ${mark}` })).toBeVisible()
+  await expect(sheet(b.page).locator('.message-row', { hasText: `javascript:window.__chatHacked=1 ${mark}` })).toBeVisible()
   await expect(sheet(b.page).locator('img[src="x"]')).toHaveCount(0)
   expect(await b.page.evaluate(() => (window as { __chatHacked?: number }).__chatHacked)).toBeUndefined()
 

@@ -39,7 +39,7 @@ async function open(id = 15, options: { account?: number | null; before?: (a: Mo
 
 const el = () => app.topElement()
 const danmu = () => [...el().querySelectorAll('.danmu-list__row .danmu-list__text')].map((n) => n.textContent)
-const sheetRows = () => [...app.root.ownerDocument.querySelectorAll<HTMLElement>('.message-modal__row')]
+const sheetRows = () => [...app.root.ownerDocument.querySelectorAll<HTMLElement>('.message-row')]
 const stored = (room = 'room-15') => app.im.room(room)
 const texts = (room = 'room-15') => stored(room).map((m) => m.payload.text)
 
@@ -100,14 +100,26 @@ describe('joining the chat', () => {
   })
 
   it('keeps the latest 300: the 301st drops the oldest', async () => {
-    await open()
+    const entry = await open()
     for (let i = 1; i <= 301; i++) app.im.deliver('room-15', { type: 'text', payload: { text: `第${i}条` } })
     await settle()
     expect(app.text()).toContain('全部消息（300）')
+    const kept = ((entry.$vm as unknown as { $refs: Record<string, unknown> }).$refs.liveRoom as { chat: { messages: { value: Array<{ payload: { text: string } }> } } }).chat.messages.value
+    expect([kept[0].payload.text, kept.at(-1)!.payload.text]).toEqual(['第2条', '第301条'])
+    // The sheet draws the latest 50 of them.
     ;(el().querySelector('.live-room__all') as HTMLElement).click()
     await settle()
-    expect(sheetRows()[0].textContent).toContain('第2条')
+    expect(sheetRows()).toHaveLength(50)
     expect(sheetRows().at(-1)!.textContent).toContain('第301条')
+    // Its top first shows more of what the room keeps, without asking the host.
+    const asked = app.im.joins.length
+    const sheetList = app.root.ownerDocument.querySelector<HTMLElement>('.message-modal__list')!
+    sheetList.scrollTop = 0
+    sheetList.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(sheetRows()).toHaveLength(70)
+    expect(sheetRows()[0].textContent).toContain('第232条')
+    expect(app.im.joins).toHaveLength(asked)
   })
 
   it('a revocation replaces the message in place', async () => {
@@ -146,12 +158,12 @@ describe('sending', () => {
     await settle()
     ;(el().querySelector('.live-room__all') as HTMLElement).click()
     await settle()
-    const failed = app.root.ownerDocument.querySelector<HTMLButtonElement>('.message-modal__failed')
+    const failed = app.root.ownerDocument.querySelector<HTMLButtonElement>('.message-row__failed')
     expect(failed?.textContent).toBe('发送失败')
     failed!.click()
     await settle()
     expect(texts()).toEqual(['重要的问题'])
-    expect(app.root.ownerDocument.querySelector('.message-modal__failed')).toBeNull()
+    expect(app.root.ownerDocument.querySelector('.message-row__failed')).toBeNull()
     expect(sheetRows()).toHaveLength(1)
   })
 

@@ -43,6 +43,8 @@ export function useChatRoom(options: ChatRoomOptions) {
   let joined = 0
   let connectedOnce = false
   let counter = 0
+  /** Older messages the reader asked for, kept beyond the bound until `trim`. */
+  let older = 0
 
   function isGoodsNotice(message: ImMessage): boolean {
     return message.type === 'goods' && message.role === 'system' && message.fromId === 0
@@ -59,7 +61,8 @@ export function useChatRoom(options: ChatRoomOptions) {
       else added.push(message)
     }
     const next = place === 'start' ? [...added, ...list] : [...list, ...added]
-    messages.value = place === 'end' && next.length > ROOM_LIMIT ? next.slice(next.length - ROOM_LIMIT) : next
+    const limit = ROOM_LIMIT + older
+    messages.value = place === 'end' && next.length > limit ? next.slice(next.length - limit) : next
     return added.length
   }
 
@@ -114,6 +117,7 @@ export function useChatRoom(options: ChatRoomOptions) {
 
   function leave(): void {
     joined += 1
+    older = 0
     room?.leave()
     room = undefined
     state.value = 'idle'
@@ -182,8 +186,17 @@ export function useChatRoom(options: ChatRoomOptions) {
     loadingOlder.value = false
     if (!res.ok || current !== room) return 0
     if (res.value.length < OLDER_PAGE) olderDone.value = true
-    return merge(res.value.filter((m) => !isGoodsNotice(m)).map(messageOf), 'start')
+    const added = merge(res.value.filter((m) => !isGoodsNotice(m)).map(messageOf), 'start')
+    older += added
+    return added
   }
 
-  return { state, messages, olderDone, loadingOlder, join, leave, retryJoin, send, retry, loadOlder, uploadPicture, connected: () => connectedOnce }
+  /** Back to the latest 300 once the reader is done with the older ones. */
+  function trim(): void {
+    older = 0
+    olderDone.value = false
+    if (messages.value.length > ROOM_LIMIT) messages.value = messages.value.slice(messages.value.length - ROOM_LIMIT)
+  }
+
+  return { state, messages, olderDone, loadingOlder, join, leave, retryJoin, send, retry, loadOlder, trim, uploadPicture, connected: () => connectedOnce }
 }

@@ -233,3 +233,39 @@ describe('the sheet', () => {
     expect(sheetBar.querySelector('.live-footer__emojis')).toBeNull()
   })
 })
+
+describe('typing and quoting', () => {
+  it('hides the danmaku while the field has the focus', async () => {
+    await open(15, { before: (a) => seed(a, 2) })
+    const input = el().querySelector<HTMLInputElement>('.live-footer__input')!
+    input.dispatchEvent(new Event('focus'))
+    await settle()
+    expect(el().querySelector('.danmu-list')).toBeNull()
+    input.dispatchEvent(new Event('blur'))
+    await settle()
+    expect(danmu()).toHaveLength(2)
+  })
+
+  it('a long press offers "引用"; the next text carries the quote and its writer', async () => {
+    await open()
+    app.im.deliver('room-15', { type: 'text', payload: { text: '第三题选什么' }, nick: '青禾' })
+    await settle()
+    ;(el().querySelector('.live-room__all') as HTMLElement).click()
+    await settle()
+    app.ui.answerActionSheet({ tapIndex: 0 })
+    sheetRows()[0].dispatchEvent(new Event('touchstart'))
+    await app.clock.advance(500)
+    await settle()
+    expect(app.root.ownerDocument.querySelector('.live-footer__quote-text')?.textContent).toBe('青禾: 第三题选什么')
+    say('选C')
+    await settle()
+    expect(stored().at(-1)!.payload).toEqual({ text: '选C', quote: '第三题选什么', quoter: '青禾' })
+    expect(app.root.ownerDocument.querySelector('.live-footer__quote')).toBeNull()
+  })
+
+  it('without a recorder the voice switch is not offered', async () => {
+    await open(15, { before: (a) => (a.recorder.refusal = 'unavailable') })
+    expect(el().querySelector('[aria-label="语音"]')).toBeNull()
+    expect(el().querySelector('.live-footer__input')).not.toBeNull()
+  })
+})

@@ -1,3 +1,4 @@
+import type { ImMessage } from '@/platform/im'
 import { BuildConfig } from '@/common/config'
 
 // The chat's pure rules: emoji, how a text is cut into lines, plain runs and links, what a
@@ -42,18 +43,8 @@ export function textLines(text: string): TextPiece[][] {
   )
 }
 
-/** A message as the chat components read it. */
-export interface ChatMessage {
-  ID: string
-  clientId?: string
-  type: string
-  payload: Record<string, unknown>
-  isRevoked: boolean
-  avatar: string
-  nick: string
-  fromId: number
-  role: string
-  time: number
+/** A message as the chat components read it: the channel's, and this device's sending state. */
+export type ChatMessage = ImMessage & {
   /** A message of this device not yet confirmed by the host. */
   status?: 'sending' | 'failed'
 }

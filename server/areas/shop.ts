@@ -71,14 +71,15 @@ export function registerShop(app: Hono, state: DemoState, options: DemoServerOpt
   })
 
   // Ahead of the catalogue, which answers the goods itself.
-  app.get('/api/goods/get_goods', async (c, next) => {
+  app.get('/api/goods/get_goods', (c, next) => {
     if (state.faults.has(GOODS_FAULT)) return fail(c, 500, '商品加载失败')
     return next()
   })
 
   // Ahead of the catalogue: a goods category by id; any other category is the catalogue's.
-  app.get('/api/category', async (c, next) => {
-    const id = numberOf((await paramsOf(c)).id, -1)
+  // Read at once: a category of another tree reaches the catalogue without a wait.
+  app.get('/api/category', (c, next) => {
+    const id = numberOf(c.req.query('id'), -1)
     const category = seed.categories.find((row) => row.id === id)
     return category ? ok(c, [structuredClone(category)]) : next()
   })

@@ -81,6 +81,31 @@ describe('the goods page', () => {
     noJunk()
   })
 
+  it('lists the coupons in the "优惠明细" modal and closes it', async () => {
+    await open('/pages/shop/product/index?id=2', { as: 10004 })
+    await tapText('.goods-page__coupon-cell', '优惠')
+    const modal = app.root.querySelector<HTMLElement>('.goods-page__coupon-modal')!
+    expect(modal.querySelector('.goods-page__modal-title')?.textContent).toBe('优惠明细')
+    expect(modal.querySelectorAll('.coupon-item.coupon-item--white')).toHaveLength(3)
+    expect(requests('/api/coupon/get_coupon_list')[0]?.params).toMatchObject({ goodsType: 'goods', goodsId: '2', page: '1', pageSize: '10' })
+    await tapText('.goods-page__modal-close', '关闭')
+    expect(app.root.querySelector<HTMLElement>('.goods-page__coupon-modal')?.style.display).toBe('none')
+  })
+
+  it.each([
+    [0, '0', false],
+    [100, '0.5', false],
+    [200, '1', true],
+    [600, '1', true],
+  ])('fades the header in over 200 px: at %i px the opacity is %s (go-top: %s)', async (scrollTop, opacity, goTop) => {
+    await open('/pages/shop/product/index?id=12')
+    await topPage()?.run('pageScroll', { scrollTop })
+    await settle()
+    expect(root().querySelector<HTMLElement>('.goods-page__header-ground')?.style.opacity).toBe(opacity)
+    expect(root().querySelector('.goods-page__go-top') !== null).toBe(goTop)
+    expect(root().querySelector('.goods-page__header--solid') !== null).toBe(goTop)
+  })
+
   it('asks a guest to log in for the coupons: the cell reads none until a login reloads', async () => {
     await open('/pages/shop/product/index?id=2')
     expect(texts('.goods-page__coupon-cell .goods-page__cell-value')).toEqual(['暂无可用优惠券'])

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fenParts, splitPrice, toFen } from '@/common/money'
-import { shopPrice, shopPriceLine } from './goods-price'
+import { shopPrice } from './goods-price'
 
 describe('the price split', () => {
   it.each([
@@ -37,7 +37,7 @@ describe('the shop price texts', () => {
     [19.9, 50, 100, undefined, '￥9.95+995积分', '￥19.90'],
   ])('%s yuan at rate %s', (price, pointRate, exchangeRate, marketPrice, line, struck) => {
     const text = shopPrice(price, { pointRate, exchangeRate }, marketPrice)
-    expect(shopPriceLine(text)).toBe(line)
+    expect([text.money, text.points].filter(Boolean).join('+')).toBe(line)
     expect(text.struck).toBe(struck)
     expect(`${line}${struck}`).not.toMatch(/NaN|undefined|0000|9999/)
   })

@@ -27,8 +27,3 @@ export function shopPrice(price: unknown, rates: ShopPriceRates, marketPrice?: u
   if (split.mode === 'points') return { mode: split.mode, money: '', points: `${split.points}积分`, struck: '' }
   return { mode: split.mode, money: `￥${fenToText(split.moneyFen)}`, points: `${split.points}积分`, struck: `￥${fenToText(split.fullFen)}` }
 }
-
-/** The price as one line: "￥7.00+300积分". */
-export function shopPriceLine(text: ShopPriceText): string {
-  return [text.money, text.points].filter(Boolean).join('+')
-}

@@ -70,7 +70,7 @@ describe('the goods page', () => {
     expect(texts('.goods-page__coupon-tag')).toEqual(['满100减10', '立减5元', '···'])
     await open('/pages/shop/product/index?id=1', { as: 10004 })
     expect(texts('[data-test="head-price"]')[0]).toBe('￥7.00+300积分￥10.00')
-    expect(texts('.goods-page__summary .goods-page__struck')).toEqual(['￥10.00'])
+    expect(texts('.goods-page__summary .goods-price__struck')).toEqual(['￥10.00'])
     expect(app.text()).toContain('已售128')
     expect(texts('.evaluate-item').length).toBe(3)
     expect(app.text()).toContain('晒单精选')

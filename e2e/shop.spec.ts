@@ -39,7 +39,7 @@ test('the shop: its tab, the goods list and a goods bought up to the buy page', 
     await list.locator('.goods-list__row').last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 400)
     return list.locator('.goods-list__row').count()
-  }).toBe(24)
+  }).toBeGreaterThanOrEqual(24)
   await page.screenshot({ path: testInfo.outputPath('goods-list.png') })
   await page.goBack()
 

@@ -138,6 +138,13 @@ describe('the goods page', () => {
     await open('/pages/shop/product/index?id=12')
     expect(root().querySelector('.goods-page__cart')).not.toBeNull()
     expect(root().querySelector('.goods-page__cart .van-badge')).toBeNull()
+    // 林小禾's cart holds four rows.
+    await open('/pages/shop/product/index?id=12', { as: 10001 })
+    const { useAppStore } = await import('@/common/store')
+    await useAppStore().getCartGoods()
+    await settle()
+    expect(root().querySelector('.goods-page__cart .van-badge')?.textContent).toBe(String(useAppStore().cartGoods.length))
+    expect(useAppStore().cartGoods.length).toBeGreaterThan(0)
   })
 
   it('caps the count at a limit of 2 and at 999 without one', async () => {

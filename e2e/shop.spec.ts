@@ -46,6 +46,8 @@ test('the shop: its tab, the goods list and a goods bought up to the buy page', 
   await shopPane(page).locator('.qv-goods-list__tile', { hasText: '会计实务讲义（纸质版）' }).first().click()
   await expect(goods.locator('.goods-page__title')).toHaveText('会计实务讲义（纸质版）')
   await expect(goods.locator('[data-test="head-price"]')).toHaveText('￥7.00+300积分￥10.00')
+  await expect(goods.locator('.evaluate-item')).toHaveCount(3)
+  await page.screenshot({ path: testInfo.outputPath('goods-page.png') })
   await goods.locator('.goods-page__footer-button', { hasText: '立即购买' }).click()
   const modal = page.locator('.goods-page__sku-modal')
   await expect(modal).toBeVisible()

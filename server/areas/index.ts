@@ -35,6 +35,7 @@ import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 import { registerRoom } from './room'
+import { registerShop } from './shop'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -52,6 +53,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
   registerCourseFiles(app, state)
+  // Before the catalogue: the goods fault and the goods categories are the shop's.
+  registerShop(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -34,6 +34,7 @@ import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerClasses } from './classes'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -49,6 +50,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
   registerCourseFiles(app, state)
+  // Before the catalogue: class lists are the class area's, one class by id the catalogue's.
+  registerClasses(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -68,6 +68,8 @@ export interface CatalogueOptions {
   paySwitch: () => Promise<boolean>
   /** The clock the discount windows are read on (the server's). */
   now?: () => number
+  /** The sorts this catalogue starts with, when not the course catalogue's three. */
+  filters?: () => SortFilter[]
 }
 
 export interface Catalogue<T> {
@@ -88,7 +90,7 @@ export function useCatalogue<T extends PricedRow>(
   options: CatalogueOptions,
 ): Catalogue<T> {
   const now = options.now ?? serverNow
-  const filters = shallowRef<SortFilter[]>(startFilters())
+  const filters = shallowRef<SortFilter[]>((options.filters ?? startFilters)())
   const activeIndex = ref(0)
   const priceOrder = ref<PriceOrder>('')
   const loaded = ref(false)

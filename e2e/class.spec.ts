@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test'
 import { test, expect, logInInDialog, openRoute, screen } from './fixtures'
 
 // Classes on the demo: 14 published (tags 会计, 英语, 医药); 4 "会计实务精品班" is the older
-// layout with a study group and hostile rich text, 10 "财会名师精选班" the newer one. 10006
-// (13800000002) owns no class and buys nothing here; 10001 (13800000001) has five classes.
+// layout with a study group and hostile rich text, 10 "财会名师精选班" the newer one. classdemo
+// (10006) owns no class and takes a class coupon here; 10001 (13800000001) has five classes.
 
 const answer = (page: Page, part: string) => page.waitForResponse((res) => res.url().includes('/api/resource?') && res.url().includes(part))
 
@@ -58,14 +58,14 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
 
   const join = older.locator('.class-bar__part', { hasText: '立即加入' })
   await join.click()
-  await logInInDialog(page, '13800000002')
+  await logInInDialog(page, 'classdemo')
   await expect(older.locator('.class-bar__part', { hasText: '立即加入' })).toBeVisible()
   await older.locator('.class-bar__part', { hasText: '立即加入' }).click()
   await expect(page).toHaveURL(/#\/pages\/buy\/index\?type=resource&id=4$/)
   await expect(screen(page, 'pages/buy/index')).toContainText('会计实务精品班')
 
   await openRoute(page, '/pages/class/index?id=10')
-  const newer = screen(page, 'pages/class/index')
+  const newer = screen(page, 'pages/class/index').filter({ visible: true })
   await expect(newer.locator('.class-page__title')).toHaveText('财会名师精选班')
   await expect(newer.locator('.class-coupons__coupon')).toHaveCount(3)
   await newer.getByRole('button', { name: '显示全部优惠券' }).click()
@@ -85,7 +85,7 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   await picker.locator('.skus-new__value', { hasText: '一年' }).click()
   await picker.getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/#\/pages\/buy\/index\?type=cart&rid=10$/)
-  await expect(screen(page, 'pages/buy/index')).toContainText('初级会计实务精讲班')
+  await expect(screen(page, 'pages/buy/index').filter({ visible: true })).toContainText('初级会计实务精讲班')
 })
 
 test('a long press in my classes stars a class and puts it on top', async ({ page }, testInfo) => {

@@ -5,7 +5,7 @@ import { TOKEN_KEY, USER_INFO_KEY } from '@/common/token'
 import { settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 
-// 10001 (13800000001) joined five classes; 10006 (13800000002) none.
+// 10001 (13800000001) joined five classes; 10002 (13800000002) none.
 
 let app: MountedApp
 afterEach(async () => {
@@ -30,7 +30,7 @@ const requests = (path: string) => app.server.state.requests.filter((r) => r.pat
 
 describe('my classes', () => {
   it('without classes shows the tip with 0 above the empty state, whose button goes to the class area', async () => {
-    await open(10006)
+    await open(10002)
     const text = app.text()
     expect(text).toContain('共0条数据，长按班级设置星标可以置顶哦～')
     expect(text.indexOf('共0条数据')).toBeLessThan(text.indexOf('您还没有加入任何班级'))

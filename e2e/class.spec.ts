@@ -49,6 +49,7 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   await expect(courseRows).toHaveCount(2)
   await expect(courseRows.nth(0)).toContainText('加入班级免费学')
   await expect(courseRows.nth(1)).not.toContainText('加入班级免费学')
+  await expect(courseRows.nth(0)).toBeInViewport()
   await page.screenshot({ path: testInfo.outputPath('class-older.png') })
   await courseRows.nth(0).click()
   await expect(page).toHaveURL(/#\/pages\/course\/index\?id=1$/)
@@ -77,6 +78,7 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   await expect(dialog).toContainText('领取')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(coupon).toHaveText('已经领取')
+  await expect(dialog).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('class-newer.png') })
 
   await newer.getByRole('button', { name: '开始选课' }).click()

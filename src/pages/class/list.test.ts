@@ -105,3 +105,17 @@ describe('the class catalogue', () => {
     expect(stack().at(-1)).toMatch(/^\/pages\/class\/index\?id=\d+$/)
   })
 })
+
+describe('the class home', () => {
+  it('shows the tenant\'s class layout above the class pane, and shares "全部班级"', async () => {
+    app = await mountApp()
+    overridePage('pages/class/index', { render: () => null })
+    await app.openPage('/pages/class/home')
+    await until(() => app.topElement().querySelector('.catalogue-row') !== null)
+    await settle()
+    expect(app.topElement().querySelectorAll('.qv-node-list__node').length).toBeGreaterThan(0)
+    expect(app.topElement().querySelectorAll('.tab-class .catalogue-row')).toHaveLength(12)
+    const [share] = (topPage()?.run('shareAppMessage') ?? []) as Array<{ title: string; summary: string; path: string }>
+    expect(share).toMatchObject({ title: '全部班级', summary: '邀请你一起来学习哦', path: '/pages/class/home' })
+  })
+})

@@ -13,7 +13,7 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   const pane = page.locator('.entry-page__pane[data-tab-type="class"] .tab-class')
   await expect(pane.locator('.catalogue-row')).toHaveCount(12)
 
-  const byPrice = pane.locator('.tab-class__filter', { hasText: '价格' })
+  const byPrice = pane.locator('.catalogue-sort-bar__filter', { hasText: '价格' })
   const descending = answer(page, 'order=-price')
   await byPrice.click()
   await descending
@@ -27,11 +27,11 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   await second
   await expect(pane.locator('.catalogue-row')).toHaveCount(14)
 
-  await pane.locator('.tab-class__filter', { hasText: '筛选' }).click()
+  await pane.locator('.catalogue-sort-bar__filter', { hasText: '筛选' }).click()
   const tagged = answer(page, `tag=${encodeURIComponent('会计')}`)
   await pane.locator('.tab-class__tag', { hasText: '会计' }).click()
   await tagged
-  await expect(pane.locator('.tab-class__filter[data-type="tag"]')).toHaveText('会计')
+  await expect(pane.locator('.catalogue-sort-bar__filter[data-type="tag"]')).toHaveText('会计')
   await expect(pane.locator('.catalogue-row')).toHaveCount(5)
   await page.screenshot({ path: testInfo.outputPath('class-pane.png') })
 
@@ -57,11 +57,11 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/class\/index\?id=4$/)
 
-  const join = older.locator('.class-bar__part', { hasText: '立即加入' })
+  const join = older.locator('.course-bottom-bar__part', { hasText: '立即加入' })
   await join.click()
   await logInInDialog(page, 'classdemo')
-  await expect(older.locator('.class-bar__part', { hasText: '立即加入' })).toBeVisible()
-  await older.locator('.class-bar__part', { hasText: '立即加入' }).click()
+  await expect(older.locator('.course-bottom-bar__part', { hasText: '立即加入' })).toBeVisible()
+  await older.locator('.course-bottom-bar__part', { hasText: '立即加入' }).click()
   await expect(page).toHaveURL(/#\/pages\/buy\/index\?type=resource&id=4$/)
   await expect(screen(page, 'pages/buy/index')).toContainText('会计实务精品班')
 

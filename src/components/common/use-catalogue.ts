@@ -56,6 +56,16 @@ export function pricedRow<T extends PricedRow>(row: T, now: number = serverNow()
   return { ...row, price: fenToYuan(priced.price), marketPrice: fenToYuan(priced.marketPrice) }
 }
 
+/** The catalogue's filters as its sort bar draws them; the price filter carries its direction. */
+export function sortBarItems(filters: readonly SortFilter[], activeIndex: number, priceOrder: PriceOrder) {
+  return filters.map((filter, index) => ({
+    key: filter.type,
+    text: filter.text,
+    active: index === activeIndex,
+    ...(filter.type === 'price' ? { direction: priceOrder } : {}),
+  }))
+}
+
 export interface CatalogueQuery {
   page: number
   pageSize: number

@@ -32,11 +32,11 @@ async function drawPane(props: { layout?: PageNode[]; pageFrom?: string } = {}, 
 const pane = () => wrapper!.element as HTMLElement
 const listCalls = () => app.server.state.requests.filter((r) => r.path === '/api/resource').map((r) => r.params as Record<string, string>)
 const lastCall = () => listCalls().at(-1)!
-const filterTexts = () => [...pane().querySelectorAll('.tab-class__filter')].map((f) => f.textContent?.trim())
+const filterTexts = () => [...pane().querySelectorAll('.catalogue-sort-bar__filter')].map((f) => f.textContent?.trim())
 const rows = () => [...pane().querySelectorAll('.catalogue-row')]
 
 async function tapFilter(text: string) {
-  const el = [...pane().querySelectorAll<HTMLElement>('.tab-class__filter')].find((f) => f.textContent?.trim().startsWith(text))
+  const el = [...pane().querySelectorAll<HTMLElement>('.catalogue-sort-bar__filter')].find((f) => f.textContent?.trim().startsWith(text))
   if (!el) throw new Error(`no filter ${text}`)
   el.click()
   await settle()

@@ -38,14 +38,14 @@ async function open(url: string, { as, ios, cart, server, options = {} }: Open =
   if (cart) useAppStore().useCart = 1
   for (const route of ['pages/buy/index', 'pages/course/index', 'pages/sale/coupon/list', 'pages/share/card', 'pages/user/kefu'] as const) overridePage(route, stub(route))
   const entry = await app.openPage(url)
-  await until(() => page().querySelector('.class-bar, .qv-empty') !== null || app.ui.modals.length > 0)
+  await until(() => page().querySelector('.course-bottom-bar, .qv-empty') !== null || app.ui.modals.length > 0)
   await settle()
   return entry
 }
 
 const page = () => app.root.querySelector<HTMLElement>('.class-page') ?? app.topElement()
 const requests = (path: string) => app.server.state.requests.filter((r) => r.path === path)
-const buttonText = () => [...page().querySelectorAll('.class-bar__part')].map((b) => b.textContent?.replace(/\s+/g, '').trim())
+const buttonText = () => [...page().querySelectorAll('.course-bottom-bar__part')].map((b) => b.textContent?.replace(/\s+/g, '').trim())
 const loginShown = () => page().querySelector('.qv-login') !== null
 const top = () => getCurrentPages().at(-1)?.fullPath
 /** The tenant shows no prices on product pages (an iOS device then hides them). */
@@ -73,7 +73,7 @@ describe('opening the class page', () => {
   it('shows the request-failed state after a failed load, and its retry loads the class', async () => {
     await open('/pages/class/index?id=4', { server: (s) => s.state.faults.add(CLASS_DETAIL_FAULT) })
     expect(page().querySelector('.qv-empty')?.textContent).toContain('重新加载')
-    expect(page().querySelector('.class-bar')).toBeNull()
+    expect(page().querySelector('.course-bottom-bar')).toBeNull()
     app.server.state.faults.delete(CLASS_DETAIL_FAULT)
     tapText('重新加载')
     await until(() => app.text().includes('会计实务精品班'))

@@ -34,14 +34,14 @@ async function open(url: string, { server, heard }: { server?: (s: DemoServer) =
 }
 
 const listCalls = () => app.server.state.requests.filter((r) => r.path === '/api/resource').map((r) => r.params as Record<string, string>)
-const filterBar = () => [...app.topElement().querySelectorAll('.class-list__filter')].map((f) => f.textContent?.trim())
+const filterBar = () => [...app.topElement().querySelectorAll('.catalogue-sort-bar__filter')].map((f) => f.textContent?.trim())
 const payOff = (s: DemoServer) => {
   const entry = configAreaOf(s.state).entries.find((e) => e.alias === 'pay')
   if (entry) entry.context = { state: 0 }
 }
 
 async function tapFilter(text: string) {
-  const el = [...app.topElement().querySelectorAll<HTMLElement>('.class-list__filter')].find((f) => f.textContent?.trim() === text)
+  const el = [...app.topElement().querySelectorAll<HTMLElement>('.catalogue-sort-bar__filter')].find((f) => f.textContent?.trim() === text)
   if (!el) throw new Error(`no filter ${text}`)
   el.click()
   await settle()

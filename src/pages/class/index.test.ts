@@ -169,6 +169,8 @@ describe('the gates', () => {
     ['the main button', () => tapText('立即加入')],
     ['the study group row', () => tapText('加入专属学习群')],
     ['the cart join', () => tapText('加入购物车')],
+    ['the cart', () => tapText('购物车', '.course-bottom-bar__item')],
+    ['the coupon badge', () => tapText('优惠券', '[data-badge]')],
   ])('%s asks a guest to log in', async (_case, act) => {
     await open('/pages/class/index?id=4', { cart: true })
     await until(() => page().querySelector('.class-page__group') !== null)
@@ -183,6 +185,16 @@ describe('the gates', () => {
     tapText('立即加入')
     await until(() => top()?.startsWith('/pages/buy/index') ?? false)
     expect(top()).toBe('/pages/buy/index?type=resource&id=4&roomId=3')
+  })
+
+  it.each([
+    ['the coupon badge', 4, 'coupon', '/pages/sale/coupon/list?type=resource&id=4'],
+    ['the scholarship badge', 9, 'scholarship', '/pages/share/card?type=resource&id=9'],
+  ])('%s opens its page for a user', async (_case, id, badge, target) => {
+    await open(`/pages/class/index?id=${id}`, { as: 10006 })
+    page().querySelector<HTMLElement>(`[data-badge="${badge}"]`)!.click()
+    await until(() => top() === target)
+    expect(top()).toBe(target)
   })
 
   it('runs 咨询 without a session', async () => {

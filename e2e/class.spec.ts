@@ -44,12 +44,25 @@ test('the class tab sorts, pages and filters, and a class is joined and bought',
   expect(await page.evaluate(() => (window as unknown as { __classHacked?: number }).__classHacked)).toBeUndefined()
   await expect(older.locator('[data-tab="detail"] a[href^="javascript"]')).toHaveCount(0)
 
-  await older.locator('.van-tab', { hasText: '课程' }).click()
+  // A swipe to the left on the introduction turns to 课程, tab and page together.
+  await older.locator('[data-tab="detail"]').evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    const y = box.top + 40
+    const touch = (type: string, x: number) => {
+      const point = new Touch({ identifier: 1, target: el, clientX: x, clientY: y })
+      el.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [point], changedTouches: [point], bubbles: true, cancelable: true }))
+    }
+    touch('touchstart', 300)
+    for (const x of [260, 200, 140, 80]) touch('touchmove', x)
+    touch('touchend', 80)
+  })
+  await expect(older.locator('.van-tab--active')).toHaveText('课程')
   const courseRows = older.locator('[data-tab="course"] .class-rows__row')
   await expect(courseRows).toHaveCount(2)
   await expect(courseRows.nth(0)).toContainText('加入班级免费学')
   await expect(courseRows.nth(1)).not.toContainText('加入班级免费学')
-  await expect(courseRows.nth(0)).toBeInViewport()
+  await expect(courseRows.nth(0)).toBeInViewport({ ratio: 1 })
+  await expect(older.locator('[data-tab="detail"]')).not.toBeInViewport()
   await page.screenshot({ path: testInfo.outputPath('class-older.png') })
   await courseRows.nth(0).click()
   await expect(page).toHaveURL(/#\/pages\/course\/index\?id=1$/)

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { PullRefresh } from 'vant'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import { getCurrentPages } from '@/platform/pages'
@@ -7,6 +9,8 @@ import type { PageNode } from '@/api/wepage'
 import type { ClassRecord } from '@/api/class'
 import type { ResponseEnvelope } from '@/common/http/types'
 import { registerGlobalComponents } from '@/components/common/register'
+import qvPulldownRefresh from '@/components/common/qvPulldownRefresh.vue'
+import { LoadMoreStatus } from '@/components/common/use-paged-list'
 import { settle, stub, until } from '@/pages/user/test-kit'
 import { CLASS_LIST_FAULT, CLASS_TAGS_FAULT } from '~server/areas/classes'
 import tabClass from './tabClass.vue'
@@ -151,16 +155,19 @@ describe('paging and refreshing', () => {
     await reachEnd()
     expect(rows()).toHaveLength(14)
     if (fails) app.server.state.faults.add(CLASS_LIST_FAULT)
-    const vm = wrapper!.vm as unknown as { onPulldownReresh(): Promise<void> }
-    const refreshing = vm.onPulldownReresh()
-    await Promise.resolve()
+    const pull = wrapper!.findComponent(qvPulldownRefresh).findComponent(PullRefresh)
+    // The user pulls far enough and lets go.
+    pull.vm.$emit('update:modelValue', true)
+    pull.vm.$emit('refresh')
+    await nextTick()
+    expect(pull.props('modelValue')).toBe(true)
     expect(pane().querySelector('.tab-class__loading')).toBeNull()
-    expect(pane().querySelector('.qv-load-more')?.getAttribute('data-status')).not.toBe('2')
-    await refreshing
+    expect(pane().querySelector('.qv-load-more')?.getAttribute('data-status')).toBe(String(LoadMoreStatus.NoMore))
+    await until(() => pull.props('modelValue') === false)
     await settle()
+    expect(pull.props('modelValue')).toBe(false)
     expect(lastCall().page).toBe('1')
     expect(rows()).toHaveLength(fails ? 14 : 12)
-    expect(pane().querySelector('.van-pull-refresh__head')?.textContent ?? '').not.toContain('加载中')
   })
 })
 

@@ -1,9 +1,9 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/common/http/types'
 import { fenToYuan } from '@/common/money'
 import { serverNow } from '@/common/server-clock'
 import { timeDiscountPrice } from '@/components/blocks/product-tags'
-import { usePagedList, type PagedList } from './use-paged-list'
+import { LoadMoreStatus, usePagedList, type PagedList } from './use-paged-list'
 
 // The rules every catalogue shares (courses, classes, banks): the sort bar with its price
 // toggle, paging, and the prices a running time discount gives each row.
@@ -82,6 +82,9 @@ export interface CatalogueOptions {
   filters?: () => SortFilter[]
 }
 
+/** What a catalogue page shows below its sort bar. */
+export type CatalogueState = 'ready' | 'loading' | 'failed' | 'empty'
+
 export interface Catalogue<T> {
   list: PagedList<T>
   filters: ShallowRef<SortFilter[]>
@@ -89,6 +92,9 @@ export interface Catalogue<T> {
   priceOrder: Ref<PriceOrder>
   /** False until the first answer, and from each change of sort until its answer. */
   loaded: Ref<boolean>
+  state: ComputedRef<CatalogueState>
+  /** The filters as the sort bar draws them. */
+  sortItems: ComputedRef<ReturnType<typeof sortBarItems>>
   /** Page 1 in the current sort; the old rows go at once. */
   start(): Promise<void>
   next(): Promise<void>
@@ -151,5 +157,13 @@ export function useCatalogue<T extends PricedRow>(
     return start()
   }
 
-  return { list, filters, activeIndex, priceOrder, loaded, start, next: () => list.next(), changeFilter }
+  const state = computed<CatalogueState>(() => {
+    if (list.items.value.length) return 'ready'
+    if (!loaded.value || list.loadMoreStatus.value === LoadMoreStatus.Loading) return 'loading'
+    if (list.error.value) return 'failed'
+    return 'empty'
+  })
+  const sortItems = computed(() => sortBarItems(filters.value, activeIndex.value, priceOrder.value))
+
+  return { list, filters, activeIndex, priceOrder, loaded, state, sortItems, start, next: () => list.next(), changeFilter }
 }

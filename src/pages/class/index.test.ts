@@ -151,9 +151,9 @@ describe('the older layout', () => {
 
   it('draws a count below 10 in a round badge', async () => {
     await open('/pages/class/index?id=8')
-    const badge = page().querySelector('[data-badge="gift"] .class-summary__count')
+    const badge = page().querySelector('[data-badge="gift"] .product-price__count')
     expect(badge?.textContent).toBe('2')
-    expect(badge?.classList.contains('class-summary__count--circle')).toBe(true)
+    expect(badge?.classList.contains('product-price__count--circle')).toBe(true)
   })
 
   it('hides the content\'s scripts, event handlers and javascript: links', async () => {

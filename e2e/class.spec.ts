@@ -122,5 +122,6 @@ test('a long press in my classes stars a class and puts it on top', async ({ pag
   await page.getByRole('button', { name: '设为星标' }).click()
   await expect(mine.locator('.my-class-row').first()).toHaveAttribute('data-id', '9')
   await expect(row.locator('.my-class-row__star')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: '设为星标' })).toBeHidden()
   await page.screenshot({ path: testInfo.outputPath('my-classes.png') })
 })

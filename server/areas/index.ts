@@ -34,6 +34,7 @@ import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerClasses } from './classes'
 import { registerRoom } from './room'
 import { registerShop } from './shop'
 
@@ -55,6 +56,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCourseFiles(app, state)
   // Before the catalogue: the goods fault and the goods categories are the shop's.
   registerShop(app, state, options)
+  // Before the catalogue: class lists are the class area's, one class by id the catalogue's.
+  registerClasses(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -225,8 +225,6 @@ function authorOf(accountId: number): { smallAvatar?: string; nickname?: string;
 
 type CampSetting = (typeof seed.camps)[number] & { startDay?: number; days?: number; endDay?: number; supplement?: number }
 
-const DAY = 86_400_000
-
 /** Local midnight of the server's start day, shifted by whole days. */
 function dayStart(state: DemoState, offset: number): number {
   const day = new Date(state.startedAt)

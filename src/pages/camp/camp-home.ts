@@ -1,4 +1,5 @@
 import type { CampDetail, CampJournalEntry, CampRecommendItem, CampSchedule } from '@/api/camp'
+import { sanitizeHtml } from '@/common/sanitize'
 
 // The rules of the camp home that do not need the screen: which caption the sign button wears
 // and what its tap does, which task shows first, and the texts of the journal's figures.
@@ -141,4 +142,16 @@ export function shareSummary(description: unknown, toText: (html: string) => str
 }
 
 /** Media of a journal entry load only from http(s). */
-export const isWebAddress = (uri: unknown): uri is string => typeof uri === 'string' && /^https?:\/\//i.test(uri)
+export const isWebAddress = (uri: unknown): boolean => typeof uri === 'string' && /^https?:\/\//i.test(uri)
+
+const ENTITIES: Readonly<Record<string, string>> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
+
+/** The text of an HTML fragment, for places that show text only (a share card). */
+export function htmlText(html: string): string {
+  return html.replace(/<[^>]*>/g, ' ').replace(/&(?:nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
+}
+
+/** A member's journal text, sanitised, with pictures kept only where they load from http(s). */
+export function journalHtml(text: unknown): string {
+  return sanitizeHtml(text).replace(/<img\b[^>]*>/gi, (tag) => (/\ssrc="https?:\/\//i.test(tag) ? tag : ''))
+}

@@ -148,7 +148,7 @@ const ENTITIES: Readonly<Record<string, string>> = { '&nbsp;': ' ', '&lt;': '<',
 
 /** The text of an HTML fragment, for places that show text only (a share card). */
 export function htmlText(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/&(?:nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
+  return html.replace(/<[^>]*>/g, '').replace(/&(?:nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity] ?? entity)
 }
 
 /** A member's journal text, sanitised, with pictures kept only where they load from http(s). */

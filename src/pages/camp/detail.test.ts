@@ -30,7 +30,7 @@ const DAY = 86_400_000
 
 async function boot({ id = 1, account = 10001, faults = [], platform }: Boot = {}) {
   overridePage('pages/index', stub('首页'))
-  for (const route of ['pages/camp/question', 'pages/question/index', 'pages/camp/calendar', 'pages/course/index', 'pages/sale/tuan', 'pages/camp/question-list']) {
+  for (const route of ['pages/camp/question', 'pages/question/index', 'pages/camp/calendar', 'pages/course/index', 'pages/sale/tuan', 'pages/camp/question-list'] as const) {
     overridePage(route, stub(route))
   }
   mounted = await mountApp({

@@ -482,6 +482,21 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     return ok(c, null)
   })
 
+  // Test equipment: an account's membership, check-ins and likes in one camp are undone, so that
+  // a browser test can join and check in again on the same server.
+  if (options.testEquipment) {
+    app.post('/demo/camp-reset', async (c) => {
+      const params = await paramsOf(c)
+      const accountId = numberOf(params.accountId)
+      const campId = numberOf(params.campId)
+      area().members.get(accountId)?.delete(campId)
+      const inCamp = (scheduleId: number) => area().schedules.find((t) => t.id === scheduleId)?.campId === campId
+      area().signs = area().signs.filter((s) => s.accountId !== accountId || !inCamp(s.scheduleId))
+      area().likes.delete(accountId)
+      return ok(c, null)
+    })
+  }
+
   app.get('/api/v1/camp/assistant', async (c) => {
     const campId = numberOf((await paramsOf(c)).campId)
     if (!catalogueOf(state).camps.some((row) => row.id === campId)) return fail(c, 1, '打卡不存在')

@@ -430,6 +430,7 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
       ...shown,
       type: setting.type as CampDetail['type'],
       haveJoin: isCampMember(state, accountId, id) ? 1 : 0,
+      todayUserCount: new Set(area().signs.filter((s) => dateText(s.signTime) === dateText(serverTime(state)) && scheduleList.some((t) => t.id === s.scheduleId)).map((s) => s.accountId)).size,
       startTime: startDay !== undefined ? dayStart(state, startDay) : 0,
       endTime: startDay !== undefined && days ? dayStart(state, startDay + days) - 1 : endDay ? dayStart(state, endDay) - 1 : 0,
       optional: { allowPayType: ['pay', 'key', 'password'] },

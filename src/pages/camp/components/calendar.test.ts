@@ -103,6 +103,17 @@ async function mountNotice(endTime: number) {
 
 const docButton = (label: string) => [...app.root.ownerDocument.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)!
 
+/** Opens the sheet, flips the switch (and picks a time), then confirms. */
+async function flipAndConfirm(wrapper: VueWrapper, time?: string) {
+  ;(wrapper.vm as unknown as { open(): void }).open()
+  await settle()
+  app.root.ownerDocument.querySelector<HTMLElement>('.camp-notice .van-switch')!.click()
+  await settle()
+  if (time) docButton(time).click()
+  docButton('确定').click()
+  await settle()
+}
+
 describe('notice', () => {
   const DAY = 86_400_000
 
@@ -113,11 +124,7 @@ describe('notice', () => {
     await settle()
     expect(app.root.ownerDocument.querySelector('.camp-notice__title')?.textContent).toBe('打卡提醒')
     expect([...app.root.ownerDocument.querySelectorAll('.camp-notice__time')].map((b) => b.textContent?.trim())).toEqual(['07:00', '08:00', '12:00', '18:00', '21:00'])
-    app.root.ownerDocument.querySelector<HTMLElement>('.camp-notice .van-switch')!.click()
-    await settle()
-    docButton('21:00').click()
-    docButton('确定').click()
-    await settle()
+    await flipAndConfirm(wrapper, '21:00')
     const daily = [...app.push.daily.values()]
     expect(daily).toHaveLength(1)
     expect(daily[0]).toMatchObject({ time: '21:00', until: end, title: '打卡提醒' })
@@ -131,12 +138,7 @@ describe('notice', () => {
     app.push.fireDaily(nine.getTime())
     expect(app.push.notifications.map((n) => n.title)).toEqual(['打卡提醒'])
 
-    ;(wrapper.vm as unknown as { open(): void }).open()
-    await settle()
-    app.root.ownerDocument.querySelector<HTMLElement>('.camp-notice .van-switch')!.click()
-    await settle()
-    docButton('确定').click()
-    await settle()
+    await flipAndConfirm(wrapper)
     expect(app.push.daily.size).toBe(0)
     expect(app.storage.getSync('campNotice_10001_1')).toEqual({ on: false, time: '21:00' })
   })
@@ -144,12 +146,7 @@ describe('notice', () => {
   it('refused: the QR dialog offers the camp assistant', async () => {
     app.push.notificationsAllowed = false
     const wrapper = await mountNotice(0)
-    ;(wrapper.vm as unknown as { open(): void }).open()
-    await settle()
-    app.root.ownerDocument.querySelector<HTMLElement>('.camp-notice .van-switch')!.click()
-    await settle()
-    docButton('确定').click()
-    await settle()
+    await flipAndConfirm(wrapper)
     await settle()
     const dialog = app.root.ownerDocument.querySelector('.camp-notice-qr')!
     expect(dialog.textContent).toContain('添加助教微信，接收打卡提醒')
@@ -162,12 +159,7 @@ describe('notice', () => {
 
   it('a reminder past the camp\'s end is refused the same way', async () => {
     const wrapper = await mountNotice(app.clock.now() - DAY)
-    ;(wrapper.vm as unknown as { open(): void }).open()
-    await settle()
-    app.root.ownerDocument.querySelector<HTMLElement>('.camp-notice .van-switch')!.click()
-    await settle()
-    docButton('确定').click()
-    await settle()
+    await flipAndConfirm(wrapper)
     expect(app.root.ownerDocument.querySelector('.camp-notice-qr')).not.toBeNull()
   })
 

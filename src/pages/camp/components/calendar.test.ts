@@ -6,6 +6,8 @@ import { settle } from '../../user/test-kit'
 import calendar from './calendar.vue'
 import notice from './notice.vue'
 import { monthDays, weekDays } from './calendar-days'
+import { pushClickUrl, resolveRedirect } from '@/common/push-links'
+import { parsePageUrl } from '@/platform/pages/url'
 
 let app: MountedApp
 const wrappers: VueWrapper[] = []
@@ -128,7 +130,11 @@ describe('notice', () => {
     const daily = [...app.push.daily.values()]
     expect(daily).toHaveLength(1)
     expect(daily[0]).toMatchObject({ time: '21:00', until: end, title: '打卡提醒' })
-    expect(JSON.parse(daily[0].payload)).toEqual({ type: 'custom', id: 1, url: encodeURIComponent('/pages/camp/detail?id=1') })
+    const payload = JSON.parse(daily[0].payload)
+    expect(payload).toEqual({ type: 'custom', id: 1, url: encodeURIComponent('pages/camp/detail?id=1') })
+    // A click goes through the link page, whose validator lets the camp home through.
+    const link = parsePageUrl(pushClickUrl(payload)!)
+    expect(resolveRedirect(link.query, true)).toMatchObject({ kind: 'open', url: '/pages/camp/detail?id=1' })
     expect(app.storage.getSync('campNotice_10001_1')).toEqual({ on: true, time: '21:00' })
 
     // The twin shows it at its time.

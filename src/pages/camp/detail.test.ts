@@ -5,6 +5,8 @@ import { TOKEN_KEY, USER_INFO_KEY } from '@/common/token'
 import { navigateBack, topPage } from '@/platform/pages'
 import { issueSession } from '~server/token'
 import { CAMP_FAULTS, campAreaOf } from '~server/areas/camp'
+import { catalogueOf } from '~server/areas/catalogue'
+import type { DemoServer } from '~server/app'
 import { settle, stack, stub, until } from '../user/test-kit'
 
 let mounted: MountedApp
@@ -24,11 +26,10 @@ interface Boot {
   account?: number | null
   faults?: string[]
   platform?: 'android' | 'ios'
+  server?: (server: DemoServer) => void
 }
 
-const DAY = 86_400_000
-
-async function boot({ id = 1, account = 10001, faults = [], platform }: Boot = {}) {
+async function boot({ id = 1, account = 10001, faults = [], platform, server }: Boot = {}) {
   overridePage('pages/index', stub('首页'))
   for (const route of ['pages/camp/question', 'pages/question/index', 'pages/camp/calendar', 'pages/course/index', 'pages/sale/tuan', 'pages/camp/question-list'] as const) {
     overridePage(route, stub(route))
@@ -38,6 +39,7 @@ async function boot({ id = 1, account = 10001, faults = [], platform }: Boot = {
     server: (s) => {
       if (account) issueSession(s.state, account, 'camp-home')
       for (const fault of faults) s.state.faults.add(fault)
+      server?.(s)
     },
   })
   if (platform) mounted.device.info.platform = platform
@@ -141,7 +143,15 @@ describe('the page by kind of camp', () => {
   })
 
   it('a running group buy: the card and "发起拼团" over the captain price, whose tap runs the card; gone past its end', async () => {
-    await boot({ id: 5, account: 10005 })
+    // The group buy ends a minute from now.
+    await boot({
+      id: 5,
+      account: 10005,
+      server: (s) => {
+        const camp = catalogueOf(s.state).camps.find((row) => row.id === 5) as { activity: { joinbuy: { endTime: number } } }
+        camp.activity.joinbuy.endTime = s.state.clock() + 60_000
+      },
+    })
     expect(page().querySelector('.pintuan')).not.toBeNull()
     await until(() => page().querySelector('.pintuan__button') !== null)
     expect(text('.camp-join__tuan')).toBe('¥9.90发起拼团')
@@ -150,7 +160,7 @@ describe('the page by kind of camp', () => {
     expect(stack().at(-1)).toContain('goodsType=camp')
     await navigateBack()
     await settle()
-    await mounted.clock.advance(4 * DAY)
+    await mounted.clock.advance(61_000)
     await settle()
     expect(page().querySelector('.pintuan')).toBeNull()
     expect(page().querySelector('.camp-join__tuan')).toBeNull()

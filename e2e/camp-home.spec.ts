@@ -25,7 +25,7 @@ test('camp home: join, check in, like, a reminder at its time, and a paper stage
 
   // From the home tab's camp block to camp 1.
   await openRoute(page, '/pages/index')
-  const card = page.locator('.qv-camp-list__card', { hasText: '21天英语晨读' })
+  const card = page.locator('.qv-camp-list-old__card', { hasText: '21天英语晨读' })
   // The camp block stands low on the home tab; its blocks come in as the tab scrolls.
   await expect(async () => {
     await page.mouse.wheel(0, 1200)

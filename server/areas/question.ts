@@ -7,6 +7,7 @@ import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { accountsOf } from './auth'
 import { answersKey, settingsAreaOf, type DemoAnswer } from './settings'
+import { signCampPaper } from './camp'
 import seed from '../fixtures/questions.json'
 
 // Questions, practices and papers of the demo banks, and each user's answers to them. Practice
@@ -386,6 +387,14 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
       scores: [...(before?.scores ?? []), score],
     }
     area().attempts.set(key, attempt)
+    if (Number(p.campId) > 0 && Number(p.scheduleId) > 0) {
+      const itemCount = paper.questionIds.length
+      const right = paper.questionIds.filter((id) => {
+        const row = area().questions.get(id)
+        return row !== undefined && judgeEntry(row, byId.get(id)) === 'right'
+      }).length
+      signCampPaper(state, accountId, { scheduleId: Number(p.scheduleId), paperId: paper.id, paperName: paper.name, usedTime: attempt.usedTime, itemCount, rightCount: right })
+    }
     const report: PaperReport = { score, totalScore: total, usedTime: attempt.usedTime, scores: attempt.scores, remark: paper.remark ?? '', haveDone: attempt.haveDone }
     return ok(c, report)
   }))

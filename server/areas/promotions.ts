@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono'
 import type { DemoServerOptions, DemoState } from '../state'
-import { fail, ok, paged, paramsOf } from '../envelope'
+import { fail, paged, paramsOf } from '../envelope'
 import { resolveFixtureTimes, type Timed } from '../fixture-time'
 import seed from '../fixtures/promotions.json'
 import { optionalSession } from './ownership'

@@ -3,7 +3,7 @@ import type { AssistInfo, CutRecord, DealRecord, PriceCutDetail, PriceCutProduct
 import { serverTime, type DemoServerOptions, type DemoState } from '../state'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
-import { accountsOf } from './auth'
+import { accountsOf, hashPassword } from './auth'
 import { optionalSession } from './ownership'
 import { itemOf } from './group-buy'
 import { promotionsOf } from './promotions'
@@ -248,6 +248,30 @@ function assistInfo(state: DemoState, groupId: number): AssistInfo | undefined {
 const positiveId = (value: unknown): number | undefined => (/^[1-9]\d{0,9}$/.test(String(value ?? '')) ? Number(value) : undefined)
 
 export function registerBargains(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  // Test equipment: a fresh buyer for each browser-test run (password "demo1234", a phone bound),
+  // so runs on the same server never meet each other's groups and bargains.
+  if (options.testEquipment) {
+    app.post('/demo/promotions/account', async (c) => {
+      const { nickname } = (await c.req.json().catch(() => ({}))) as { nickname?: unknown }
+      const accounts = accountsOf(state)
+      const id = Math.max(10000, ...accounts.map((a) => a.id)) + 1
+      const phone = `137${String(id).padStart(8, '0')}`
+      accounts.push({
+        id,
+        username: `buyer${id}`,
+        passwordHash: hashPassword('demo1234'),
+        nickname: typeof nickname === 'string' && nickname ? nickname : `买家${id}`,
+        smallAvatar: `/uploads/avatar/${id}.svg`,
+        phone,
+        phonePre: '+86',
+        role: 1,
+        inviteNo: `QH${id}`,
+        member_profile: { trueName: '', studentNo: '' },
+      })
+      return ok(c, { id, username: `buyer${id}` })
+    })
+  }
+
   app.get('/api/price_cut/detail', async (c) => {
     const session = await optionalSession(c, state, options)
     if ('refusal' in session) return session.refusal
@@ -283,11 +307,4 @@ export function registerBargains(app: Hono, state: DemoState, options: DemoServe
     const result = assistCut(state, session.accountId, groupId)
     return 'errno' in result ? fail(c, result.errno, result.errmsg) : ok(c, result)
   })
-}
-
-/** Forgets the bargains and cuts of some accounts, so a browser test can run again on the same server. */
-export function forgetBargains(state: DemoState, accountIds: readonly number[]): void {
-  const area = bargainsOf(state)
-  area.bargains = area.bargains.filter((b) => !accountIds.includes(b.accountId))
-  for (const bargain of area.bargains) bargain.cuts = bargain.cuts.filter((c) => !c.userId || !accountIds.includes(c.userId))
 }

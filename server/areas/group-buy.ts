@@ -339,11 +339,3 @@ export function registerGroupBuy(app: Hono, state: DemoState, options: DemoServe
     return 'tradeNum' in placed ? ok(c, placed) : fail(c, placed.errno, placed.errmsg)
   })
 }
-
-/** Forgets the group buys of some accounts, so a browser test can run again on the same server. */
-export function forgetGroupBuys(state: DemoState, accountIds: readonly number[]): void {
-  const area = groupBuyOf(state)
-  area.pending = area.pending.filter((p) => !accountIds.includes(p.accountId))
-  area.groups = area.groups.filter((g) => !accountIds.includes(g.accountId))
-  for (const group of area.groups) group.members = group.members.filter((m) => !m.accountId || !accountIds.includes(m.accountId))
-}

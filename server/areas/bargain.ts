@@ -71,7 +71,7 @@ export function bargainsOf(state: DemoState): BargainArea {
   let area = areas.get(state)
   if (!area) {
     const seed = promotionsOf(state) as unknown as { bargains: DemoBargain[]; dealRecords: SeedDeal[] }
-    area = { bargains: structuredClone(seed.bargains), deals: structuredClone(seed.dealRecords), nextId: 800 }
+    area = { bargains: seed.bargains, deals: seed.dealRecords, nextId: 800 }
     areas.set(state, area)
   }
   return area

@@ -76,13 +76,14 @@ export function groupBuyOf(state: DemoState): GroupBuyArea {
   let area = areas.get(state)
   if (!area) {
     const seed = promotionsOf(state).joinbuy as unknown as { sets: DemoGroupSet[]; groups: DemoGroup[]; openGroups: { setId: number; count: number; endTime: number } }
-    const groups = structuredClone(seed.groups)
+    // The server's own copy of the fixture: the promotions area and its tests see the same groups.
+    const groups = seed.groups
     // Many friends' groups waiting on one activity, so the page has more than it shows at first.
     for (let n = 1; n <= seed.openGroups.count; n++) {
       const avatar = `/uploads/avatar/${10001 + (n % 5)}.svg`
       groups.push({ id: 600 + n, setId: seed.openGroups.setId, accountId: 0, members: [{ nickname: `拼友${n}`, avatar }], endTime: seed.openGroups.endTime + n * 60_000 })
     }
-    area = { sets: structuredClone(seed.sets), groups, pending: [], nextGroup: 900 }
+    area = { sets: seed.sets, groups, pending: [], nextGroup: 900 }
     areas.set(state, area)
   }
   return area

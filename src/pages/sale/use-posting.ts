@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { ref, shallowRef, type Ref } from 'vue'
+import type { ResponseEnvelope } from '@/common/http/types'
 
 /**
  * One request of a kind at a time (a join order, a cut): taps while one is under way send
@@ -25,4 +26,36 @@ export type LoadState = 'loading' | 'ready' | 'failed' | 'missing'
 export function positiveIdOf(value: unknown): number | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
   return /^[1-9]\d{0,14}$/.test(text) ? Number(text) : undefined
+}
+
+/**
+ * A page's one record: the first load decides between the record and the error state; a later
+ * failure keeps what is shown. errno 100143 asks for a login, after which the page loads again.
+ */
+export function usePageRecord<T>(request: () => Promise<ResponseEnvelope<T>> | undefined, loginNeeded: () => void) {
+  const loadState = ref<LoadState>('loading')
+  const record: Ref<T | undefined> = shallowRef<T>()
+  /** Counts the records received. */
+  const received = ref(0)
+
+  async function load(): Promise<void> {
+    const pending = request()
+    if (!pending) return
+    const res = await pending
+    if (res.errno === 0 && res.data) {
+      record.value = res.data
+      received.value += 1
+      loadState.value = 'ready'
+      return
+    }
+    if (res.errno === 100143) loginNeeded()
+    if (loadState.value !== 'ready') loadState.value = res.errno === 100143 ? 'loading' : 'failed'
+  }
+
+  function retry(): void {
+    loadState.value = 'loading'
+    void load()
+  }
+
+  return { loadState, record, received, load, retry }
 }

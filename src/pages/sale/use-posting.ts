@@ -1,5 +1,6 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ResponseEnvelope } from '@/common/http/types'
+import { getToken } from '@/common/token'
 
 /**
  * One request of a kind at a time (a join order, a cut): taps while one is under way send
@@ -17,6 +18,23 @@ export function usePosting() {
     }
   }
   return { posting, post }
+}
+
+/**
+ * An action that needs a session, one at a time: without a session the login dialog opens and
+ * nothing is sent; errno 100143 asks for the login too; `done` runs on success only.
+ */
+export function useSessionAction(goLogin: () => unknown) {
+  const { posting, post } = usePosting()
+  function run<T>(request: () => Promise<ResponseEnvelope<T>>, done: (data: T | undefined) => unknown): void {
+    if (!getToken()) return void goLogin()
+    void post(async () => {
+      const res = await request()
+      if (res.errno === 100143) return void goLogin()
+      if (res.errno === 0) await done(res.data)
+    })
+  }
+  return { posting, run }
 }
 
 /** The state of a page's first load: a failure before anything is shown is the page's error state. */

@@ -85,8 +85,26 @@ export function groupBuyOf(state: DemoState): GroupBuyArea {
     }
     area = { sets: seed.sets, groups, pending: [], nextGroup: 900 }
     areas.set(state, area)
+    seedJoinOrders(state, area)
   }
   return area
+}
+
+/** The paid join orders that seeded groups name, so "查看订单" finds them. */
+function seedJoinOrders(state: DemoState, area: GroupBuyArea): void {
+  const orders = ordersAreaOf(state)
+  for (const group of area.groups) {
+    const set = area.sets.find((s) => s.id === group.setId)
+    if (!group.tradeNum || !set || allOrdersOf(state).some((o) => o.tradeNum === group.tradeNum)) continue
+    const item = itemOf(state, set.goodsType, set.goodsId)
+    const paidFen = Math.round(numberOf(set.captainPrice || set.price) * 100)
+    orders.orders.push({
+      id: 50_000 + group.id, tradeNum: group.tradeNum, state: 2, note: set.goodsType, goodsId: set.goodsId, title: item?.title ?? '',
+      amount: paidFen / 100, totalPrice: numberOf(item?.price), goodsData: { id: set.goodsId, title: item?.title ?? '', originPicture: item?.mainPicture ?? '', price: numberOf(item?.price) },
+      joinbuyId: group.id, joinbuyState: 2, createTime: state.startedAt, orderTime: state.startedAt, payTime: state.startedAt, payType: 'alipay',
+      accountId: group.accountId, payFen: paidFen, points: 0, grants: [], cartIds: [],
+    } as DemoOrder)
+  }
 }
 
 const numberOf = (value: unknown): number => {

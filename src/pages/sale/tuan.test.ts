@@ -48,7 +48,12 @@ describe('the group-buy main button', () => {
       expect(joinOrders()).toEqual([])
       expect(doc().querySelector('.qv-share')?.textContent).toContain('复制链接')
     }],
-    ['formed goods show the order', 10002, '?id=507', '拼团成功，查看订单', () => until(() => stack().at(-1) === '/pages/user/order/index?tradeNum=DEMOJOIN0507').then(() => expect(stack().at(-1)).toBe('/pages/user/order/index?tradeNum=DEMOJOIN0507'))],
+    ['formed goods show the order', 10002, '?id=507', '拼团成功，查看订单', async () => {
+      const detailShown = () => stack().at(-1) === '/pages/user/order/index?tradeNum=DEMOJOIN0507' && app.topElement().textContent?.includes('DEMOJOIN0507') === true
+      await until(detailShown)
+      expect(stack().at(-1)).toBe('/pages/user/order/index?tradeNum=DEMOJOIN0507')
+      expect(app.topElement().textContent).toContain('考前冲刺礼盒')
+    }],
     ['a formed course opens it to study', 10002, '?id=503', '拼团成功，开始学习', () => until(() => stack().at(-1) === '/pages/course/index?id=5').then(() => expect(stack().at(-1)).toBe('/pages/course/index?id=5'))],
     ['an expired own group opens anew', 10004, '?id=504', '拼团过期，再次开团', () => expect(joinOrders()).toMatchObject([{ joinbuyId: 0 }])],
   ])('%s', async (_name, account, query, text, after) => {

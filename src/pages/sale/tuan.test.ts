@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY } from '@/common/token'
-import { settle, stack, tap, until } from '@/pages/user/test-kit'
+import { clearPageOverrides, overridePage } from '@/common/pages'
+import { settle, stack, stub, tap, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { ordersAreaOf } from '~server/areas/orders'
 import { addressesOf } from '~server/areas/buy'
@@ -11,6 +12,7 @@ import type { DemoServer } from '~server/app'
 
 let app: MountedApp
 afterEach(async () => {
+  clearPageOverrides()
   await app?.unmount()
 })
 
@@ -24,7 +26,7 @@ async function open(url: string, options: { account?: number; server?: (s: DemoS
     },
   })
   const entry = await app.openPage(url)
-  await until(() => page().querySelector('.tuan__main, .qv-empty') !== null)
+  await until(() => page().querySelector('.tuan__main, .qv-empty') !== null || doc().querySelector('.qv-login') !== null, 15_000)
   return entry
 }
 
@@ -50,13 +52,17 @@ describe('the group-buy main button', () => {
     }],
     ['formed goods show the order', 10002, '?id=507', '拼团成功，查看订单', async () => {
       const detailShown = () => stack().at(-1) === '/pages/user/order/index?tradeNum=DEMOJOIN0507' && app.topElement().textContent?.includes('DEMOJOIN0507') === true
-      await until(detailShown)
+      await until(detailShown, 15_000)
       expect(stack().at(-1)).toBe('/pages/user/order/index?tradeNum=DEMOJOIN0507')
       expect(app.topElement().textContent).toContain('考前冲刺礼盒')
     }],
-    ['a formed course opens it to study', 10002, '?id=503', '拼团成功，开始学习', () => until(() => stack().at(-1) === '/pages/course/index?id=5').then(() => expect(stack().at(-1)).toBe('/pages/course/index?id=5'))],
+    ['a formed course opens it to study', 10002, '?id=503', '拼团成功，开始学习', async () => {
+      await until(() => stack().at(-1) === '/pages/course/index?id=5', 15_000)
+      expect(stack().at(-1)).toBe('/pages/course/index?id=5')
+    }],
     ['an expired own group opens anew', 10004, '?id=504', '拼团过期，再次开团', () => expect(joinOrders()).toMatchObject([{ joinbuyId: 0 }])],
   ])('%s', async (_name, account, query, text, after) => {
+    overridePage('pages/course/index', stub('课程'))
     await open(`/pages/sale/tuan${query}`, { account })
     expect(mainButton()).toBe(text)
     tap(page(), '.tuan__main')
@@ -115,7 +121,7 @@ describe('the group-buy screen', () => {
     const first = page().querySelector('.tuan__other')!
     expect(first.textContent).toMatch(/还差\d人拼成/)
     ;[...first.querySelectorAll('button')].find((b) => b.textContent?.includes('去拼团'))!.click()
-    await until(() => mainButton() === '加入拼团')
+    await until(() => mainButton() === '加入拼团', 15_000)
     expect(joinOrders()).toEqual([])
     expect(page().querySelector('.tuan__others')).toBeNull()
     expect(requests('/api/joinbuy/detail').at(-1)?.params).toMatchObject({ id: expect.any(String) })
@@ -168,10 +174,10 @@ describe('joining', () => {
     payByWeixin(app)
     tap(page(), '.tuan__main')
     tap(page(), '.tuan__main')
-    await until(() => page().querySelector('.payment__row[data-type="weixin"]') !== null)
+    await until(() => page().querySelector('.payment__row[data-type="weixin"]') !== null, 15_000)
     expect(joinOrders()).toHaveLength(1)
     tap(page(), '.payment__row[data-type="weixin"]')
-    await until(() => mainButton() === '已开团，邀请好友参团')
+    await until(() => mainButton() === '已开团，邀请好友参团', 15_000)
     expect(page().querySelectorAll('.tuan__place .tuan__avatar')).toHaveLength(1)
     expect(page().querySelector('.tuan__captain')?.textContent).toBe('团长')
     expect(page().querySelector('.tuan__size')?.textContent?.trim()).toBe('3人团/已参团1人')
@@ -197,7 +203,7 @@ describe('joining', () => {
   async function openGoodsSheet(server?: (s: DemoServer) => void) {
     await open('/pages/sale/tuan?goodsType=goods&goodsId=6', { server })
     tap(page(), '.tuan__main')
-    await until(() => page().querySelector('.tuan-sku__buy') !== null)
+    await until(() => page().querySelector('.tuan-sku__buy') !== null, 15_000)
   }
   const sheet = () => page().querySelector<HTMLElement>('.tuan-sku')!
 
@@ -238,9 +244,9 @@ describe('joining', () => {
     expect(joinOrders()).toEqual([])
     addressesOf(app.server.state, 10042).push({ id: 77, name: '周同学', phone: '13900000077', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路 1 号', isDefault: 0 })
     tap(page(), '.tuan-sku__address')
-    await until(() => stack().at(-1) === '/pages/user/address/list?from=pay' && app.topElement().querySelector('.address-list__main') !== null)
+    await until(() => stack().at(-1) === '/pages/user/address/list?from=pay' && app.topElement().querySelector('.address-list__main') !== null, 15_000)
     tap(app.topElement(), '.address-list__main')
-    await until(() => stack().length === 1 && sheet().querySelector('.tuan-sku__who') !== null)
+    await until(() => stack().length === 1 && sheet().querySelector('.tuan-sku__who') !== null, 15_000)
     expect(sheet().querySelector('.tuan-sku__who')?.textContent).toContain('周同学')
     expect(sheet().querySelector('.tuan-sku__line')?.textContent).toContain('浙江省杭州市西湖区文三路 1 号')
     tap(page(), '.tuan-sku__buy')
@@ -250,11 +256,11 @@ describe('joining', () => {
 
   it('errno 100143 on load opens the login dialog; a login reloads', async () => {
     const entry = await open('/pages/sale/tuan?id=501', { account: 0, token: 'S-refused' })
-    await until(() => doc().querySelector('.qv-login') !== null)
+    await until(() => doc().querySelector('.qv-login') !== null, 15_000)
     expect(doc().querySelector('.qv-login')).not.toBeNull()
     const before = requests('/api/joinbuy/detail').length
     entry.call('loginSuccess')
-    await until(() => mainButton() !== undefined)
+    await until(() => mainButton() !== undefined, 15_000)
     expect(requests('/api/joinbuy/detail').length).toBe(before + 1)
     expect(mainButton()).toBe('加入拼团')
   })

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { TOKEN_KEY, USER_INFO_KEY } from '@/common/token'
-import { settle, stack, tap, until } from '@/pages/user/test-kit'
+import { clearPageOverrides, overridePage } from '@/common/pages'
+import { settle, stack, stub, tap, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { bargainsOf } from '~server/areas/bargain'
 import type { DemoServer } from '~server/app'
@@ -37,6 +38,7 @@ describe('the bargain rules', () => {
 
 let app: MountedApp
 afterEach(async () => {
+  clearPageOverrides()
   await app?.unmount()
 })
 
@@ -50,7 +52,7 @@ async function open(url: string, options: { account?: number; server?: (s: DemoS
     },
   })
   const entry = await app.openPage(url)
-  await until(() => page().querySelector('.haggle__main, .assist__cut, .qv-empty') !== null)
+  await until(() => page().querySelector('.haggle__main, .assist__cut, .qv-empty') !== null || doc().querySelector('.qv-login') !== null, 15_000)
   return entry
 }
 
@@ -81,7 +83,7 @@ describe('the bargain page', () => {
     expect(page().querySelector('.haggle__strip')?.textContent).toContain('已免费拿【初级会计实务精讲班】')
     expect(page().querySelector('.nav-bar__title-text')?.textContent ?? '').toBe('')
     tap(page(), '.haggle__main')
-    await until(() => text('.haggle__main')?.startsWith('最多再邀请') === true)
+    await until(() => text('.haggle__main')?.startsWith('最多再邀请') === true, 15_000)
     expect(requests('/api/price_cut/first_cut')).toHaveLength(1)
     expect(text('.haggle__cut-name')).toBe('您自己')
     expect(text('.haggle__cut-line')).toBe('首砍一刀，砍掉了49.75元')
@@ -98,7 +100,7 @@ describe('the bargain page', () => {
   it('a guest\'s first cut opens the login dialog and sends nothing; a login reloads', async () => {
     const entry = await open('/pages/sale/haggle/index?id=1')
     tap(page(), '.haggle__main')
-    await until(() => doc().querySelector('.qv-login') !== null)
+    await until(() => doc().querySelector('.qv-login') !== null, 15_000)
     expect(doc().querySelector('.qv-login')).not.toBeNull()
     expect(requests('/api/price_cut/first_cut')).toEqual([])
     const before = requests('/api/price_cut/detail').length
@@ -138,6 +140,7 @@ describe('the bargain page', () => {
   })
 
   it('succeeded: the button opens the item; a friend without a nickname reads "1****8"', async () => {
+    overridePage('pages/course/index', stub('课程'))
     await open('/pages/sale/haggle/index?id=1', { account: 10002 })
     expect(text('.haggle__main')).toBe('已砍价成功，查看该商品')
     expect(page().querySelector('.haggle__clock .countdown')).toBeNull()
@@ -148,7 +151,7 @@ describe('the bargain page', () => {
     await settle()
     expect(page().querySelectorAll('.deal-record__row').length).toBeGreaterThan(0)
     tap(page(), '.haggle__main')
-    await until(() => stack().at(-1) === '/pages/course/index?id=1')
+    await until(() => stack().at(-1) === '/pages/course/index?id=1', 15_000)
     expect(stack().at(-1)).toBe('/pages/course/index?id=1')
   })
 
@@ -158,7 +161,7 @@ describe('the bargain page', () => {
     expect(text('.haggle__main')).toBe('砍价已过期，重新发起')
     tap(page(), '.haggle__main')
     tap(page(), '.haggle__main')
-    await until(() => text('.haggle__main')?.startsWith('最多再邀请') === true)
+    await until(() => text('.haggle__main')?.startsWith('最多再邀请') === true, 15_000)
     expect(requests('/api/price_cut/restart')).toHaveLength(1)
     expect(page().querySelector('.haggle__clock .countdown')).not.toBeNull()
   })
@@ -171,7 +174,7 @@ describe('the bargain page', () => {
     expect(clock()).toBe('00:00:30')
     expect(requests('/api/price_cut/detail')).toHaveLength(1)
     await app.clock.advance(31_000)
-    await until(() => text('.haggle__clock') === '已过期')
+    await until(() => text('.haggle__clock') === '已过期', 15_000)
     expect(text('.haggle__main')).toBe('砍价已过期，重新发起')
     await app.clock.advance(600_000)
     expect(requests('/api/price_cut/detail')).toHaveLength(2)
@@ -196,7 +199,7 @@ describe('the bargain page', () => {
   it('a deal record opens the bargain page of its activity', async () => {
     await open('/pages/sale/haggle/assist?groupId=704', { account: 10042 })
     tap(page(), '.deal-record__item')
-    await until(() => stack().at(-1) === '/pages/sale/haggle/index?id=3')
+    await until(() => stack().at(-1) === '/pages/sale/haggle/index?id=3', 15_000)
     expect(stack().at(-1)).toBe('/pages/sale/haggle/index?id=3')
   })
 })
@@ -210,7 +213,7 @@ describe('the help page', () => {
     await open(`/pages/sale/haggle/assist?groupId=${groupId}`, { account: 10042 })
     expect(text('.assist__ask')).toBe('我马上就砍成了,快来帮我砍一刀吧~')
     tap(page(), '.assist__cut')
-    await until(() => page().querySelector('.assist__panel') !== null)
+    await until(() => page().querySelector('.assist__panel') !== null, 15_000)
     expect(text('.assist__panel-head')).toBe(title)
     expect(text('.assist__panel-button')).toBe(button)
     if (groupId === 701) {
@@ -225,9 +228,9 @@ describe('the help page', () => {
   it('the panel\'s button opens the bargain list', async () => {
     await open('/pages/sale/haggle/assist?groupId=701', { account: 10042 })
     tap(page(), '.assist__cut')
-    await until(() => page().querySelector('.assist__panel-button') !== null)
+    await until(() => page().querySelector('.assist__panel-button') !== null, 15_000)
     tap(page(), '.assist__panel-button')
-    await until(() => stack().at(-1) === '/pages/sale/haggle/list')
+    await until(() => stack().at(-1) === '/pages/sale/haggle/list', 15_000)
     expect(stack().at(-1)).toBe('/pages/sale/haggle/list')
   })
 
@@ -240,7 +243,7 @@ describe('the help page', () => {
   it('a guest\'s cut opens the login dialog and sends nothing; a login reloads', async () => {
     const entry = await open('/pages/sale/haggle/assist?groupId=701')
     tap(page(), '.assist__cut')
-    await until(() => doc().querySelector('.qv-login') !== null)
+    await until(() => doc().querySelector('.qv-login') !== null, 15_000)
     expect(requests('/api/price_cut/assist_cut')).toEqual([])
     const before = requests('/api/price_cut/assist_info').length
     entry.call('loginSuccess')

@@ -6,6 +6,7 @@ import { ordersAreaOf } from './orders'
 import { addressesOf } from './buy'
 import { owns } from './ownership'
 import { bargainsOf } from './bargain'
+import { catalogueOf } from './catalogue'
 
 const PASSPHRASE = 'group-buy-test-pass'
 const START = Date.UTC(2026, 5, 1, 8)
@@ -35,7 +36,7 @@ describe('group-buy join orders', () => {
     ['opening pays the captain\'s price', { setId: 1, joinbuyId: 0 }, 49],
     ['joining pays the group price', { setId: 1, joinbuyId: 501 }, 59],
     ['a captain price of 0 means the group price', { setId: 2, joinbuyId: 0 }, 19],
-    ['goods: the captain\'s price times the count', { setId: 7, joinbuyId: 0, skuId: 61, count: 3, addressId: 9 }, 105],
+    ['goods: the captain\'s price times the count', { setId: 7, joinbuyId: 0, skuId: 112, count: 3, addressId: 9 }, 26.4],
   ])('%s', async (_name, params, amount) => {
     const s = server()
     addressesOf(s.state, 10042).push({ id: 9, name: '周', phone: '13900000009', province: '浙江省', city: '杭州市', district: '西湖区', detail: '1号', isDefault: 1 })
@@ -49,12 +50,15 @@ describe('group-buy join orders', () => {
     ['a second waiting group', { setId: 1, joinbuyId: 0 }, 'A', 40053],
     ['a formed group', { setId: 1, joinbuyId: 503 }, 'T', 40054],
     ['an expired group', { setId: 1, joinbuyId: 504 }, 'T', 40054],
-    ['goods over the limit', { setId: 7, joinbuyId: 0, skuId: 61, count: 4 }, 'T', 40057],
-    ['goods out of stock', { setId: 7, joinbuyId: 0, skuId: 62, count: 1 }, 'T', 40056],
-    ['shipped goods without an address', { setId: 7, joinbuyId: 0, skuId: 61, count: 1 }, 'T', 40058],
+    ['goods over the limit', { setId: 7, joinbuyId: 0, skuId: 112, count: 4 }, 'T', 40057],
+    ['goods out of stock', { setId: 7, joinbuyId: 0, skuId: 111, count: 1 }, 'T', 40056],
+    ['shipped goods without an address', { setId: 7, joinbuyId: 0, skuId: 112, count: 1 }, 'T', 40058],
     ['an activity not yet started', { setId: 3, joinbuyId: 0 }, 'T', 40051],
   ])('refuses %s', async (_name, params, session, errno) => {
-    expect((await order(server(), params, session)).errno).toBe(errno)
+    const s = server()
+    // The pen set's blue spec, limited to 3 a person here.
+    ;(catalogueOf(s.state).goods.find((g) => g.id === 11) as unknown as { skus: Array<{ limit: number }> }).skus[1].limit = 3
+    expect((await order(s, params, session)).errno).toBe(errno)
   })
 
   it('a guest places nothing', async () => {

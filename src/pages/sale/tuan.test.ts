@@ -54,7 +54,7 @@ describe('the group-buy main button', () => {
       const detailShown = () => stack().at(-1) === '/pages/user/order/index?tradeNum=DEMOJOIN0507' && app.topElement().textContent?.includes('DEMOJOIN0507') === true
       await until(detailShown, 15_000)
       expect(stack().at(-1)).toBe('/pages/user/order/index?tradeNum=DEMOJOIN0507')
-      expect(app.topElement().textContent).toContain('考前冲刺礼盒')
+      expect(app.topElement().textContent).toContain('考试专用中性笔套装')
     }],
     ['a formed course opens it to study', 10002, '?id=503', '拼团成功，开始学习', async () => {
       await until(() => stack().at(-1) === '/pages/course/index?id=5', 15_000)
@@ -200,18 +200,22 @@ describe('joining', () => {
     expect(joinOrders()).toHaveLength(2)
   })
 
+  /** The pen set of the shop: 黑色 sold out, 蓝色 in stock, here limited to 3 a person. */
+  const pens = (s: DemoServer) => catalogueOf(s.state).goods.find((g) => g.id === 11) as unknown as { skus: Array<{ stock: number; limit: number }> }
+  const limitOf3 = (s: DemoServer) => void (pens(s).skus[1].limit = 3)
+
   async function openGoodsSheet(server?: (s: DemoServer) => void) {
-    await open('/pages/sale/tuan?goodsType=goods&goodsId=6', { server })
+    await open('/pages/sale/tuan?goodsType=goods&goodsId=11', { server })
     tap(page(), '.tuan__main')
     await until(() => page().querySelector('.tuan-sku__buy') !== null, 15_000)
   }
   const sheet = () => page().querySelector<HTMLElement>('.tuan-sku')!
 
   it('the goods sheet stops at the limit of 3 and prices the captain\'s group', async () => {
-    await openGoodsSheet()
+    await openGoodsSheet(limitOf3)
     expect(sheet().textContent).toContain('每人限购3件')
-    expect(sheet().querySelector('.tuan-sku__price')?.textContent?.replace(/\s/g, '')).toBe('￥35.00￥59.00')
-    expect(sheet().querySelector('.tuan-sku__chosen')?.textContent).toBe('已选：标准装')
+    expect(sheet().querySelector('.tuan-sku__price')?.textContent?.replace(/\s/g, '')).toBe('￥8.80￥15.80')
+    expect(sheet().querySelector('.tuan-sku__chosen')?.textContent).toBe('已选：蓝色')
     const plus = sheet().querySelector<HTMLButtonElement>('.van-stepper__plus')!
     for (let i = 0; i < 4; i++) {
       plus.click()
@@ -219,13 +223,12 @@ describe('joining', () => {
     }
     expect(sheet().querySelector<HTMLInputElement>('.van-stepper__input')?.value).toBe('3')
     expect(plus.disabled || plus.classList.contains('van-stepper__plus--disabled')).toBe(true)
-    expect(sheet().querySelectorAll('.tuan-sku__chip')[1].hasAttribute('disabled')).toBe(true)
+    expect(sheet().querySelectorAll('.tuan-sku__chip')[0].hasAttribute('disabled')).toBe(true)
   })
 
   it('a spec without stock reads "已售罄" and orders nothing', async () => {
     await openGoodsSheet((s) => {
-      const goods = catalogueOf(s.state).goods.find((g) => g.id === 6) as { skus: Array<{ stock: number }> }
-      for (const sku of goods.skus) sku.stock = 0
+      for (const sku of pens(s).skus) sku.stock = 0
     })
     const footer = sheet().querySelector<HTMLButtonElement>('.tuan-sku__buy')!
     expect(footer.textContent?.trim()).toBe('已售罄')
@@ -251,7 +254,7 @@ describe('joining', () => {
     expect(sheet().querySelector('.tuan-sku__line')?.textContent).toContain('浙江省杭州市西湖区文三路 1 号')
     tap(page(), '.tuan-sku__buy')
     await settle()
-    expect(joinOrders()).toMatchObject([{ skuId: 61, count: 1, addressId: 77, joinbuyId: 0 }])
+    expect(joinOrders()).toMatchObject([{ skuId: 112, count: 1, addressId: 77, joinbuyId: 0 }])
   })
 
   it('errno 100143 on load opens the login dialog; a login reloads', async () => {

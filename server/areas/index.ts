@@ -35,6 +35,8 @@ import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 import { registerClasses } from './classes'
+import { registerGroupBuy } from './group-buy'
+import { registerBargains } from './bargain'
 import { registerRoom } from './room'
 import { registerShop } from './shop'
 
@@ -83,4 +85,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
+  registerGroupBuy(app, state, options)
+  registerBargains(app, state, options)
 }

@@ -8,6 +8,8 @@ export interface QbankRecord extends SellableItem {
   pTitle?: string
   /** The separately sold video-analysis module. */
   analysisVideoPrice?: { price?: number; isHave?: boolean } | null
+  /** The child banks. */
+  children?: Array<{ id: number; title: string }>
 }
 
 export interface QbankListQuery {
@@ -29,9 +31,9 @@ export function _deleteHistoryAnswer(qBankId: number | string) {
   return apiRequest<unknown>({ method: 'DELETE', path: '/api/history_answer', params: { qBankId }, checkToken: 1 })
 }
 
-/** One question bank by id, with the user's ownership when a session is stored. */
-export function _getQbankDetail(id: number | string) {
-  return apiRequest<QbankRecord>({ path: '/api/q_bank', params: { id }, token: 1 })
+/** One question bank by id, with the user's ownership when a session is stored; `required`: only with one. */
+export function _getQbankDetail(id: number | string, required = false) {
+  return apiRequest<QbankRecord>({ path: '/api/q_bank', params: { id }, ...(required ? { checkToken: 1 as const } : { token: 1 as const }) })
 }
 
 /** A bank's counts of the user's wrong questions, favourites and notes. */

@@ -82,8 +82,6 @@ function findChapter(list: seed.ChapterSeed[], id: number): seed.ChapterSeed | u
   return undefined
 }
 
-const everyChapter = () => Object.values(seed.chapters).flat()
-
 function chapterRecord(chapter: seed.ChapterSeed): ChapterRecord {
   return {
     id: chapter.id,

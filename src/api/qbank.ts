@@ -58,7 +58,8 @@ export interface DayPracticeRecord {
 
 /** `num` days up to the day before `date` ("yyyy-MM-dd"). */
 export function _getDayPracticeList(qBankId: number | string, date: string, num: number) {
-  return apiRequest<DayPracticeRecord[]>({ path: '/api/v1/question/day_practise_list', params: { qBankId, date, num } })
+  // The session goes along when stored: without it the server cannot tell which days the user did.
+  return apiRequest<DayPracticeRecord[]>({ path: '/api/v1/question/day_practise_list', params: { qBankId, date, num }, token: 1 })
 }
 
 /** One entry of the practice history: a practice (type 1) or a paper (type 2). */

@@ -17,10 +17,11 @@ afterEach(async () => {
 })
 
 const settle = () => settleKit(app)
+const doc = () => app.root.ownerDocument
 const qa = (selector: string, root: ParentNode = app.topElement()) => [...root.querySelectorAll<HTMLElement>(selector)]
 const row = (id: number) => app.topElement().querySelector<HTMLElement>(`.paper-item[data-id="${id}"]`)
-const sheetButtonsShown = () => qa('.paper-modal__button', document).map((b) => b.textContent?.trim())
-const sheetOpen = () => !!document.querySelector('.paper-modal__body') && getComputedStyle(document.querySelector('.paper-modal') as Element).display !== 'none'
+const sheetButtonsShown = () => qa('.paper-modal__button', doc()).map((b) => b.textContent?.trim())
+const sheetOpen = () => !!doc().querySelector('.paper-modal__body') && getComputedStyle(doc().querySelector('.paper-modal') as Element).display !== 'none'
 type ListVm = { changeTab(i: number | { index: number }): void; barScrollFor(i: number, w: number): number; tabBars: Array<{ width: number }> }
 const vm = () => topPage()?.$vm as unknown as ListVm
 
@@ -73,7 +74,7 @@ describe('paper rows', () => {
     await open()
     row(id)?.click()
     await settle()
-    qa('.paper-modal__button', document).find((b) => b.textContent?.trim() === text)?.click()
+    qa('.paper-modal__button', doc()).find((b) => b.textContent?.trim() === text)?.click()
     await untilRoute(app, 'pages/question/index')
     expect(topPage()?.options).toMatchObject({ type: 'paper', ...launch })
   })
@@ -159,7 +160,7 @@ describe('tabs and pages', () => {
     await settle()
     row(6122)?.click()
     await settle()
-    qa('.paper-modal__button', document).find((b) => b.textContent?.trim() === '继续考试')?.click()
+    qa('.paper-modal__button', doc()).find((b) => b.textContent?.trim() === '继续考试')?.click()
     await untilRoute(app, 'pages/question/index')
     app.server.state.faults.clear()
     const { questionAreaOf } = await import('~server/areas/question')
@@ -179,10 +180,10 @@ describe('tabs and pages', () => {
 describe('the bank and its checks', () => {
   it('opens a login dialog that a mask tap cannot close when the bank answers 100143', async () => {
     await open('/pages/paper/list?qid=61&type=common', 0)
-    expect(document.querySelector('.qv-login')).not.toBeNull()
-    document.querySelector<HTMLElement>('.qv-login__mask')?.click()
+    expect(doc().querySelector('.qv-login')).not.toBeNull()
+    doc().querySelector<HTMLElement>('.qv-login__mask')?.click()
     await settle()
-    expect(document.querySelector('.qv-login')).not.toBeNull()
+    expect(doc().querySelector('.qv-login')).not.toBeNull()
   })
 
   const beforeLearn = (state: Parameters<NonNullable<Parameters<typeof bootStudy>[1]>>[0]) => {
@@ -195,7 +196,7 @@ describe('the bank and its checks', () => {
     await settle()
     expect(requestsTo(app, '/api/v1/info_collection/need_sign_info_collection').at(-1)?.params).toMatchObject({ goodsId: '61', goodsType: 'qBank' })
     expect(sheetOpen()).toBe(false)
-    const skip = document.querySelector<HTMLElement>('.qv-modal-pro__skip')
+    const skip = doc().querySelector<HTMLElement>('.qv-modal-pro__skip')
     expect(skip?.textContent).toContain('跳过')
     skip?.click()
     await settle()
@@ -238,7 +239,7 @@ describe('paper rules', () => {
     row(id)?.click()
     await settle()
   }
-  const start = () => qa('.paper-modal__button', document).find((b) => b.textContent?.trim() === '开始考试')
+  const start = () => qa('.paper-modal__button', doc()).find((b) => b.textContent?.trim() === '开始考试')
 
   it('builds a paper once for a double tap and starts it as "rule"', async () => {
     await openRule(6151)

@@ -14,11 +14,12 @@ afterEach(async () => {
 })
 
 const settle = () => settleKit(app)
+const doc = () => app.root.ownerDocument
 const qa = (selector: string) => [...app.topElement().querySelectorAll<HTMLElement>(selector)]
 const rowOf = (id: number) => app.topElement().querySelector<HTMLElement>(`.qbank-chapter__row[data-id="${id}"]`)
 const buttonIn = (row: HTMLElement | null, text: string) => [...(row?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)
 const vm = <T>() => topPage()?.$vm as T
-const sheetItems = () => [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
+const sheetItems = () => [...doc().querySelectorAll<HTMLElement>('.van-action-sheet__item')]
 
 async function open(url: string, accountId: number | undefined = STUDY_ACCOUNT, storage: Record<string, unknown> = {}) {
   app = await bootStudy(accountId, undefined, storage)
@@ -107,7 +108,7 @@ describe('wrong-question ranges', () => {
     await open('/pages/qbank/chapter?qid=61&type=wrong')
     buttonIn(rowOf(611), '重练错题')?.click()
     await settle()
-    expect(document.body.textContent).toContain('题目过多，选择下要练习的范围吧！')
+    expect(doc().body.textContent).toContain('题目过多，选择下要练习的范围吧！')
     expect(sheetItems().map((i) => i.textContent?.trim())).toEqual(['1-100', '101-200', '201-230'])
     sheetItems()[2].click()
     await untilRoute(app, 'pages/question/index')
@@ -133,7 +134,7 @@ describe('wrong-question ranges', () => {
     await open('/pages/qbank/chapter?qid=61&type=wrong')
     buttonIn(rowOf(0), '重练错题')?.click()
     await settle()
-    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+    doc().querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
     await settle()
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(topPage()?.route).toBe('pages/qbank/chapter')

@@ -41,3 +41,8 @@ export function clearWrongMarks(state: DemoState, accountId: number, scope: { ch
   }
   return false
 }
+
+/** Back to the seeded counts (the browser test's fresh start). */
+export function resetMarks(state: DemoState, accountId: number): void {
+  stores.get(state)?.delete(accountId)
+}

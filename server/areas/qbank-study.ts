@@ -9,7 +9,7 @@ import { accountRoutes, requireSession } from '../token'
 import { catalogueOf } from './catalogue'
 import { optionalSession } from './ownership'
 import { questionAreaOf, type PaperAttempt, type QuestionArea } from './question'
-import { marksOf, type MarkKind } from './qbank-marks'
+import { marksOf, resetMarks, type MarkKind } from './qbank-marks'
 import * as seed from '../fixtures/qbank-study'
 
 // Chapters with the user's marks, papers and paper rules, daily practices, the practice history
@@ -49,7 +49,7 @@ const isTrue = (value: unknown) => value === true || value === 'true' || value =
 const allPapers = [...seed.papers, ...seed.rules]
 
 /** The seeded papers join the question area, so that the answering page can open them. */
-function seedPapers(state: DemoState): void {
+function seedPapers(state: DemoState, onlyAccount?: number): void {
   const questions = questionAreaOf(state)
   for (const paper of allPapers) {
     questions.papers.set(paper.id, {
@@ -63,6 +63,7 @@ function seedPapers(state: DemoState): void {
     } as StoredPaper)
   }
   for (const [account, list] of Object.entries(seed.attempts)) {
+    if (onlyAccount !== undefined && Number(account) !== onlyAccount) continue
     for (const [paperId, attempt] of Object.entries(list)) {
       questions.attempts.set(`${account}:${paperId}`, { answers: [], ...structuredClone(attempt) })
     }
@@ -102,6 +103,16 @@ const KIND_FLAGS: Array<[string, MarkKind]> = [
 
 export function registerQbankStudy(app: Hono, state: DemoState, options: DemoServerOptions): void {
   seedPapers(state)
+  // Test equipment: the study account back to its seeds, so that a browser test can run again.
+  if (options.testEquipment) {
+    app.post('/demo/qbank-study/reset', (c) => {
+      resetMarks(state, seed.STUDY_ACCOUNT)
+      seedPapers(state, seed.STUDY_ACCOUNT)
+      for (const key of [...studyAreaOf(state).ruleBuilds.keys()]) if (key.startsWith(`${seed.STUDY_ACCOUNT}:`)) studyAreaOf(state).ruleBuilds.delete(key)
+      for (const [rule, n] of Object.entries(seed.ruleBuilds[seed.STUDY_ACCOUNT] ?? {})) studyAreaOf(state).ruleBuilds.set(`${seed.STUDY_ACCOUNT}:${rule}`, n)
+      return ok(c, null)
+    })
+  }
   const withAccount = accountRoutes(state, options)
   const questions = () => questionAreaOf(state)
   const attemptOf = (accountId: number | undefined, paperId: number): PaperAttempt | undefined =>

@@ -180,6 +180,9 @@ describe('paper rank', () => {
     expect(mine).toContain('82')
     expect(qa('.qv-rank__item')).toHaveLength(10)
     const box = app.topElement().querySelector('.paper-rank') as HTMLElement
+    // The view stays scrolled to its end while it grows by 60 px a row.
+    Object.defineProperty(box, 'scrollHeight', { get: () => qa('.qv-rank__item').length * 60 })
+    Object.defineProperty(box, 'clientHeight', { get: () => box.scrollHeight })
     box.dispatchEvent(new Event('scroll'))
     box.dispatchEvent(new Event('scroll'))
     await settle()

@@ -28,6 +28,7 @@ test('wrong-question ranges, a stored paper, the ranks and the history of a bank
   await expect(chapter).toBeVisible()
   await row.locator('.qbank-chapter__more').click()
   await page.locator('.van-action-sheet__item', { hasText: '清空本章错题' }).click()
+  await expect(page.getByText('该章节错题已清空')).toBeVisible()
   await expect(chapter.locator('.qbank-chapter__row[data-id="611"]')).toHaveCount(0)
   await expect(chapter.locator('.qbank-chapter__row').first()).toContainText('共107道')
 

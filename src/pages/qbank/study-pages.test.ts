@@ -105,9 +105,13 @@ describe('practice history', () => {
   it('reloads on updateQbank and shows the login empty state for a refused session', async () => {
     await open('/pages/qbank/history')
     expect(requestsTo(app, '/api/history')).toHaveLength(1)
+    const loadings = () => app.ui.records.filter((r) => r.kind === 'loading').length
+    const before = loadings()
     sendEvent({ name: 'updateQbank' })
     await settle()
     expect(requestsTo(app, '/api/history')).toHaveLength(2)
+    // Quietly: the page that sent it is on top, and its toast must stay.
+    expect(loadings()).toBe(before)
     app.server.state.faults.add(sessionFault(100143))
     sendEvent({ name: 'updateQbank' })
     await settle()

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { MountedApp } from '@/platform/testing/harness'
-import { sessionFault } from '~server/token'
 import { catalogueOf } from '~server/areas/catalogue'
 import { courseAreaOf } from '~server/areas/course'
 import { STUDY_FAULTS } from '~server/areas/qbank-study'
@@ -223,13 +222,21 @@ describe('the bank and its checks', () => {
   })
 
   it('stops on a failed check and asks again on the next tap', async () => {
-    await open(undefined, STUDY_ACCOUNT, (state) => {
-      beforeLearn(state)
-    })
-    app.server.state.faults.add(sessionFault(100142))
+    await open(undefined, STUDY_ACCOUNT, beforeLearn)
+    // The form's record fails once on the server (an error answer).
+    const forms = courseAreaOf(app.server.state).infoCollections
+    const form = forms['qBank:61']
+    let failures = 1
+    Object.defineProperty(forms, 'qBank:61', { configurable: true, get: () => { if (failures-- > 0) throw new Error('down'); return form } })
+    app.ui.answerModal({ confirm: true, cancel: false })
     row(6104)?.click()
     await settle()
     expect(sheetOpen()).toBe(false)
+    expect(doc().querySelector('.qv-modal-pro__skip')).toBeNull()
+    row(6104)?.click()
+    await settle()
+    expect(requestsTo(app, '/api/v1/info_collection/need_sign_info_collection')).toHaveLength(2)
+    expect(doc().querySelector('.qv-modal-pro__skip')).not.toBeNull()
   })
 })
 

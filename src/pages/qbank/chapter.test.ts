@@ -153,15 +153,19 @@ describe('wrong-question ranges', () => {
 
 describe('clearing wrong questions', () => {
   it('clears one chapter once, tells the pages and reloads', async () => {
-    await open('/pages/qbank/chapter?qid=61&type=wrong')
+    // The history below hears updateQbank and reloads.
+    app = await bootStudy(STUDY_ACCOUNT)
+    await app.openPage('/pages/qbank/history')
+    await untilRoute(app, 'pages/qbank/history')
+    await app.openPage('/pages/qbank/chapter?qid=61&type=wrong')
+    await untilRoute(app, 'pages/qbank/chapter')
     const before = requestsTo(app, '/api/chapter').length
-    const events: unknown[] = []
-    ;(topPage()?.$vm as Record<string, unknown>).addEventListener = (name: unknown) => events.push(name)
     app.ui.answerActionSheet({ tapIndex: 0 })
     rowOf(612)?.querySelector<HTMLElement>('.qbank-chapter__more')?.click()
     await settle()
     expect(requestsTo(app, '/api/wrong_question').map((r) => r.params)).toEqual([expect.objectContaining({ chapterId: 612 })])
     expect(app.ui.toasts).toContain('该章节错题已清空')
+    expect(requestsTo(app, '/api/history')).toHaveLength(2)
     expect(requestsTo(app, '/api/chapter').length).toBe(before + 1)
     expect(rowOf(612)).toBeNull()
     expect(marksOf(app.server.state, STUDY_ACCOUNT).wrong.has(612)).toBe(false)

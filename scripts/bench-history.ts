@@ -1,5 +1,5 @@
 // Practice history benchmark (not a test): ten cold opens of the history of an account with
-// 2,000 entries (历史很长, 10032), in Chromium with the CPU slowed down 4x, against the demo
+// 2,000 entries (历史很长, 10033), in Chromium with the CPU slowed down 4x, against the demo
 // tenant server on loopback. It prints the median and spread of the time from the navigation to
 // the first entries painted, and from there, scrolling to the end, to the last entry painted.
 //
@@ -8,7 +8,7 @@ import { issueSession } from '../server/token'
 import { CPU_SLOWDOWN, inFreshPages, median, runBench, runsSetting, spread, startBenchServer } from './bench'
 
 const RUNS = runsSetting(10)
-const ACCOUNT = 10032
+const ACCOUNT = 10033
 const ENTRIES = 2000
 const TOKEN = 'bench-history-session'
 // The app's session key (its module reaches the platform, which does not load under Node).

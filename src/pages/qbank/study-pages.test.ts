@@ -121,7 +121,7 @@ describe('practice history', () => {
   })
 
   it('draws a long history 50 entries at a time', async () => {
-    await open('/pages/qbank/history', 10032)
+    await open('/pages/qbank/history', 10033)
     expect(qa('.qbank-history__entry')).toHaveLength(50)
     app.topElement().querySelector('.qbank-history')?.dispatchEvent(new Event('scroll'))
     await settle()

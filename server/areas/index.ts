@@ -30,6 +30,7 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerBuy } from './buy'
 import { registerQuestion } from './question'
+import { registerQbankStudy } from './qbank-study'
 import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
@@ -81,6 +82,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerBuy(app, state, options)
   registerQuestion(app, state, options)
+  registerQbankStudy(app, state, options)
   registerCoupon(app, state, options)
   registerShare(app, state, options)
   registerCommunity(app, state, options)

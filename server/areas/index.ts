@@ -34,6 +34,7 @@ import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerVip } from './vip'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -74,4 +75,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
+  registerVip(app, state, options)
 }

@@ -8,6 +8,7 @@ import { catalogueOf } from './catalogue'
 import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
 import { withProgress } from './lesson'
+import { formRecordOf, hasFilled } from './collection'
 
 type Seed = typeof seed
 type ById<T> = Record<string, T>
@@ -223,8 +224,9 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
     '/api/v1/info_collection/need_sign_info_collection',
     withAccount((c, accountId, params) => {
       const form = text(params.goodsType) === 'course' ? area().infoCollections[String(idOf(params.goodsId))] : undefined
-      if (!form || has(area().filled, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
-      return ok(c, structuredClone(form))
+      if (!form || has(area().filled, accountId, form.infocollectionId) || hasFilled(state, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
+      // The answer carries the form itself, which the interceptor modal shows.
+      return ok(c, { ...formRecordOf(state, form.infocollectionId, accountId), ...structuredClone(form) })
     }),
   )
 }

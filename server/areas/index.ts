@@ -35,6 +35,8 @@ import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
 import { registerVip } from './vip'
+import { registerAgreement } from './agreement'
+import { registerCollection } from './collection'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -76,4 +78,6 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
   registerVip(app, state, options)
+  registerAgreement(app, state, options)
+  registerCollection(app, state, options)
 }

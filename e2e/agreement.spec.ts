@@ -1,9 +1,10 @@
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
+import { registerFreshAccount } from './support/fresh-account'
 
-// 签约同学 (signdemo) signs course 7's purchase terms and buys the course here and nowhere else.
+// Each run registers its own account: it tops up, signs and buys, so no other test may rely on it.
 
 test('the purchase terms are signed by hand from the buy page, then the course is paid and the signed agreement downloads', async ({ page, context }, testInfo) => {
-  await logInOnLoginPage(page, 'signdemo')
+  await logInOnLoginPage(page, await registerFreshAccount(page.request))
   await openRoute(page, '/pages/buy/index?type=course&id=7')
   const buy = screen(page, 'pages/buy/index')
   await expect(buy.getByText('Excel 函数实战')).toBeVisible()
@@ -88,7 +89,7 @@ test('the purchase terms are signed by hand from the buy page, then the course i
 })
 
 test('an agreement whose text carries a script runs nothing', async ({ page }) => {
-  await logInOnLoginPage(page, 'signdemo')
+  await logInOnLoginPage(page, await registerFreshAccount(page.request))
   await openRoute(page, '/pages/plugin/agreement/index?id=23&cid=7&goodsType=course')
   const agreement = screen(page, 'pages/plugin/agreement/index')
   await expect(agreement.getByText('本协议含有一段脚本')).toBeVisible()

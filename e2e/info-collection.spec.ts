@@ -3,7 +3,8 @@ import { test, expect, openRoute, screen } from './fixtures'
 // The anonymous demo form, filled by a guest through the picture code and the SMS outbox.
 
 test('a guest fills the demo form through the SMS code and reaches its finish page', async ({ page }, testInfo) => {
-  const phone = '13900000128'
+  // A number of this run's own: the picture code and the SMS outbox are kept by number.
+  const phone = `137${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
   await openRoute(page, '/pages/plugin/info/collection?id=8')
   const form = screen(page, 'pages/plugin/info/collection')
   await expect(form.getByText('免费公开课，每周六晚八点开讲。')).toBeVisible()
@@ -12,7 +13,10 @@ test('a guest fills the demo form through the SMS code and reaches its finish pa
   await form.getByRole('button', { name: '获取验证码' }).click()
 
   const captcha = page.locator('.modal-captcha')
-  await expect(captcha.getByAltText('图形验证码')).toBeVisible()
+  const picture = captcha.getByAltText('图形验证码')
+  await expect(picture).toBeVisible()
+  // The dialog's own picture is drawn first, so the one asked for below is the last drawn.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   // The picture the test asks for is the one that counts: each drawing replaces the last.
   const svg = await (await page.request.get(`/api/v1/captcha/picture?phone=${phone}&t=1`)).text()
   const code = [...svg.matchAll(/>([A-Z0-9])<\/text>/g)].map((m) => m[1]).join('')

@@ -1,9 +1,10 @@
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
+import { registerFreshAccount } from './support/fresh-account'
 
-// 钱包同学 (walletdemo) tops up and buys a card here and nowhere else in the browser tests.
+// Each run registers its own account: it tops up, signs and buys, so no other test may rely on it.
 
 test('a top-up at the demo cashier shows in the balance and the bill, and the wallet buys a VIP card', async ({ page }, testInfo) => {
-  await logInOnLoginPage(page, 'walletdemo')
+  await logInOnLoginPage(page, await registerFreshAccount(page.request))
   await openRoute(page, '/pages/user/purse/purse')
   const purse = screen(page, 'pages/user/purse/purse')
   await expect(purse.locator('.purse__amount')).toHaveText('0')

@@ -64,7 +64,7 @@ function fillPartyA() {
 
 describe('agreement page, signing', () => {
   it('checks the entries in order, then uploads the signature once and signs once for a double tap', async () => {
-    await boot(10007)
+    await boot(10003)
     await open('/pages/plugin/agreement/index?id=22&cid=7&goodsType=course')
     expect(top().querySelector('.agreement-page__text .agreement-table table')).not.toBeNull()
     const submit = () => tap(top(), '.agreement-page__submit')
@@ -103,7 +103,7 @@ describe('agreement page, signing', () => {
   })
 
   it('keeps every entry and the signature after a failed signing, and a retry signs without uploading again', async () => {
-    await boot(10007)
+    await boot(10003)
     await open('/pages/plugin/agreement/index?id=22&cid=7&goodsType=course')
     await sign()
     fillPartyA()
@@ -130,7 +130,7 @@ describe('agreement page, signing', () => {
   })
 
   it('asks only the name for an agreement whose settings are all 3', async () => {
-    await boot(10007)
+    await boot(10003)
     await open('/pages/plugin/agreement/list')
     await open('/pages/plugin/agreement/index?id=21&cid=7&goodsType=course')
     expect(top().querySelector('[name="idcard"], [name="phone"], .address-picker')).toBeNull()
@@ -148,7 +148,7 @@ describe('agreement page, signing', () => {
 
 describe('agreement page, viewing', () => {
   it('shows the signed entries disabled and downloads the PDF', async () => {
-    await boot(10007)
+    await boot(10003)
     await open('/pages/plugin/agreement/index?id=21&cid=7&goodsType=course')
     fill('trueName', '签约同学')
     await settle()

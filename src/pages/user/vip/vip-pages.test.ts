@@ -148,7 +148,7 @@ describe('VIP goods page', () => {
 
 describe('wallet', () => {
   it('names the currency "学习币" until the configuration answers, then the tenant\'s name', async () => {
-    await boot({ account: 10006, server: (s) => s.state.faults.add('none') })
+    await boot({ account: 10004, server: (s) => s.state.faults.add('none') })
     await open('/pages/user/purse/purse')
     expect(app.text()).toContain('6青禾币')
     expect(app.text()).toContain('1.所充值的青禾币，可用于开通收费资源')
@@ -157,10 +157,10 @@ describe('wallet', () => {
 
   it('verifies each stored receipt of the user in order, none of another user', async () => {
     await boot({
-      account: 10006,
-      user: { id: 10006 },
+      account: 10004,
+      user: { id: 10004 },
       storage: {
-        [receiptsKey(10006)]: [{ receipt: 'r-1', sn: 'T1' }, { receipt: 'r-2', sn: 'T2' }],
+        [receiptsKey(10004)]: [{ receipt: 'r-1', sn: 'T1' }, { receipt: 'r-2', sn: 'T2' }],
         [receiptsKey(10001)]: [{ receipt: 'r-9', sn: 'T9' }],
       },
     })

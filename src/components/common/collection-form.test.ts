@@ -33,6 +33,8 @@ async function open(id: number) {
 }
 
 const top = () => app.topElement()
+/** Where teleported popups and lists go. */
+const body = () => app.root.ownerDocument.body
 const records = () => app.server.state.requests.filter((r) => r.path === '/api/v1/info_collection/record')
 const smsRequests = () => app.server.state.requests.filter((r) => r.path === '/api/v1/captcha/sms')
 const sentInformation = () => JSON.parse(String(records().at(-1)?.params.information)) as Array<Record<string, unknown>>
@@ -50,7 +52,7 @@ async function askCode(phone = '13900000009') {
   codeButton().click()
   await settle()
   smsAreaOf(app.server.state).pictures.set(phone, 'a&b=c')
-  const dialog = document.body.querySelector<HTMLElement>('.modal-captcha')!
+  const dialog = body().querySelector<HTMLElement>('.modal-captcha')!
   const input = dialog.querySelector<HTMLInputElement>('input[name="captcha"]')!
   input.value = 'a&b=c'
   input.dispatchEvent(new Event('input'))
@@ -64,14 +66,14 @@ describe('information form', () => {
     await boot({ account: 10001, user: { id: 10001, phone: '13800000001', phonePre: '+86' }, international: true })
     await open(5)
     // Form 5 books a course: the list is open at once and closes only by its button.
-    expect(document.body.querySelector('.collection-courses')).not.toBeNull()
-    tap(document.body.querySelector('.collection-courses')!, '.collection-courses__confirm')
+    expect(body().querySelector('.collection-courses')).not.toBeNull()
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__confirm')
     expect(app.ui.toasts.at(-1)).toBe('请先选择课程')
-    ;(document.body.querySelectorAll<HTMLElement>('.collection-courses__item')[2]).click()
+    ;(body().querySelectorAll<HTMLElement>('.collection-courses__item')[2]).click()
     await settle()
-    tap(document.body.querySelector('.collection-courses')!, '.collection-courses__confirm')
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__confirm')
     await settle()
-    expect(document.body.querySelector('.collection-courses')).toBeNull()
+    expect(body().querySelector('.collection-courses')).toBeNull()
     expect(top().querySelector('.collection-field__number')?.textContent).toBe('+86 13800000001')
     submit()
     await until(() => records().length === 1)
@@ -142,13 +144,13 @@ describe('information form', () => {
   it('keeps the entries and shows the login dialog when the session is gone on submitting', async () => {
     await boot({ account: 10003, user: { id: 10003, phone: '13800000003', phonePre: '+86' } })
     await open(5)
-    tap(document.body.querySelector('.collection-courses')!, '.collection-courses__item')
-    tap(document.body.querySelector('.collection-courses')!, '.collection-courses__confirm')
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__item')
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__confirm')
     await settle()
     fill('input[name="field-1"]', '王学海')
     app.server.state.faults.add(sessionFault(100143))
     submit()
-    await until(() => app.root.querySelector('.qv-login') !== null || document.body.querySelector('.qv-login') !== null)
+    await until(() => app.root.querySelector('.qv-login') !== null || body().querySelector('.qv-login') !== null)
     expect(top().querySelector<HTMLInputElement>('input[name="field-1"]')!.value).toBe('王学海')
     expect(app.text()).not.toContain('登记完成')
   })
@@ -156,7 +158,7 @@ describe('information form', () => {
   it('opens no course list by itself when there is no course to book', async () => {
     await boot()
     await open(9)
-    expect(document.body.querySelector('.collection-courses')).toBeNull()
+    expect(body().querySelector('.collection-courses')).toBeNull()
     expect(top().querySelector('.collection-course__choose')).not.toBeNull()
   })
 })
@@ -167,7 +169,7 @@ describe('xSelect', () => {
     await open(8)
     tap(top(), '.x-select__box')
     await settle()
-    const options = () => document.body.querySelectorAll<HTMLElement>('.x-select__option')
+    const options = () => body().querySelectorAll<HTMLElement>('.x-select__option')
     options()[1].click()
     await settle()
     expect(top().querySelector('.x-select__box')?.textContent).toContain('教师资格')

@@ -33,6 +33,8 @@ async function open(url: string) {
 }
 
 const top = () => app.topElement()
+/** Where teleported popups and lists go. */
+const body = () => app.root.ownerDocument.body
 const requests = (path: string) => app.server.state.requests.filter((r) => r.path === path)
 const input = (name: string) => top().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`)!
 function fill(name: string, value: string) {
@@ -87,7 +89,7 @@ describe('agreement page, signing', () => {
     expect(app.ui.toasts.at(-1)).toBe('请选择所在地区')
     ;(top().querySelector('.address-picker') as HTMLElement).click()
     await settle()
-    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    body().querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     expect(top().querySelector('.agreement-row__region')?.textContent).toMatch(/^\S+ \S+ \S+$/)
     submit()
@@ -109,7 +111,7 @@ describe('agreement page, signing', () => {
     fillPartyA()
     ;(top().querySelector('.address-picker') as HTMLElement).click()
     await settle()
-    document.body.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    body().querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await settle()
     const fetch = app.server.fetch
     app.server.fetch = async (request) =>

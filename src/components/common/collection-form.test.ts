@@ -141,6 +141,31 @@ describe('information form', () => {
     expect(top().querySelector('.collection-form__finish')?.textContent).toContain('报名成功')
   })
 
+  it('sends one record when a retry follows an answer that was lost', async () => {
+    await boot({ account: 10003, user: { id: 10003, phone: '13800000003', phonePre: '+86' } })
+    await open(5)
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__item')
+    tap(body().querySelector('.collection-courses')!, '.collection-courses__confirm')
+    await settle()
+    const fetch = app.server.fetch
+    let lost = false
+    app.server.fetch = async (request) => {
+      const answer = await fetch(request)
+      if (lost || new URL(request.url).pathname !== '/api/v1/info_collection/record') return answer
+      lost = true
+      return new Response('', { status: 503 })
+    }
+    submit()
+    await until(() => lost)
+    await settle()
+    expect(top().querySelector('.collection-form__finish')).toBeNull()
+    submit()
+    await until(() => top().querySelector('.collection-form__finish') !== null)
+    expect(records()).toHaveLength(2)
+    expect(records()[0].params.requestId).toBe(records()[1].params.requestId)
+    expect(collectionAreaOf(app.server.state).records).toHaveLength(1)
+  })
+
   it('keeps the entries and shows the login dialog when the session is gone on submitting', async () => {
     await boot({ account: 10003, user: { id: 10003, phone: '13800000003', phonePre: '+86' } })
     await open(5)

@@ -180,6 +180,18 @@ describe('bill', () => {
     expect(top().querySelector('.bill-row__amount')?.textContent).toMatch(/^[+-]\d+\.\d\d$/)
   })
 
+  it('shows all three pages after scrolling to the end twice, and asks for no fourth', async () => {
+    await boot({ account: 10001 })
+    const entry = await open('/pages/user/purse/bill')
+    for (let i = 0; i < 3; i++) {
+      entry.run('reachBottom')
+      await settle()
+    }
+    expect(top().querySelectorAll('.bill-row')).toHaveLength(45)
+    expect(requests('/api/balance/my_wallet_detail').map((r) => r.params.page)).toEqual(['1', '2', '3'])
+    expect(top().querySelector('.bill-row:last-child .bill-row__time')?.textContent).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+  })
+
   it('sends nothing without a session', async () => {
     await boot()
     await app.openPage('/pages/user/purse/bill')

@@ -30,9 +30,9 @@ export interface LessonDetail {
   options?: { screenCaptureProtection?: boolean | number }
 }
 
-/** A free row plays without a login, so a stored session is carried but not required. */
-export function _getLessonDetail(query: { id: number; videoFormat?: string }) {
-  return apiRequest<LessonDetail>({ path: '/api/lesson', params: { ...query }, token: 1 })
+/** A free row plays without a login, so a stored session is carried but not required; `quiet` callers show errors themselves. */
+export function _getLessonDetail<T extends LessonDetail = LessonDetail>(query: { id: number; videoFormat?: string }, quiet = false) {
+  return apiRequest<T>({ path: '/api/lesson', params: { ...query }, token: 1, ...(quiet ? { noErr: 1 } : {}) })
 }
 
 export function _saveLearningProgress(query: { courseId: number; lessonId: number; learnDuration: number }) {

@@ -25,14 +25,28 @@ export interface LessonDetail {
   highDefinitionName?: string
   superDefinitionName?: string
   learnDuration?: number
-  /** Handout HTML. */
+  /** Handout HTML; the whole text of an audio or document lesson. */
   content?: string
-  options?: { screenCaptureProtection?: boolean | number }
+  options?: { screenCaptureProtection?: boolean | number; allowDocLessonPreviewPicture?: boolean | number }
+  courseId?: number
+  courseTitle?: string
+  summary?: string
+  /** Seconds. */
+  mediaTime?: number
+  /** A document's readable part, for those who have not joined. */
+  preview?: string
+  /** Percent of the document that the preview holds. */
+  previewPercent?: number
+  /** Pictures of the document open in a preview. */
+  allowPreviewPicture?: boolean | number
 }
 
-/** A free row plays without a login, so a stored session is carried but not required. */
-export function _getLessonDetail(query: { id: number; videoFormat?: string }) {
-  return apiRequest<LessonDetail>({ path: '/api/lesson', params: { ...query }, token: 1 })
+/**
+ * A free row plays without a login, so a stored session is carried but not required; the audio
+ * and document pages ask with `checkToken`, which answers errno 100143 at once without a session.
+ */
+export function _getLessonDetail(query: { id: number; videoFormat?: string }, options: { checkToken?: boolean } = {}) {
+  return apiRequest<LessonDetail>({ path: '/api/lesson', params: { ...query }, token: 1, checkToken: options.checkToken })
 }
 
 export function _saveLearningProgress(query: { courseId: number; lessonId: number; learnDuration: number }) {

@@ -139,7 +139,7 @@ describe('audio lesson page', () => {
   })
 
   it.each([
-    { name: 'another errno', answer: () => Response.json({ errno: 40001, errmsg: '服务繁忙' }) },
+    { name: 'another errno', answer: () => Promise.resolve(Response.json({ errno: 40001, errmsg: '服务繁忙' })) },
     { name: 'a transport failure', answer: () => Promise.reject(new TypeError('offline')) },
   ])('$name: the retry state, and a retry loads the lesson', async ({ answer }) => {
     let failing = true

@@ -81,7 +81,7 @@ describe('audio and document lessons', () => {
     const answer = await call(listener(), 'GET', '/api/lesson', { id }, 'LISTENER')
     expect(answer.errno).toBe(errno)
     expect(answer.data).toMatchObject(data)
-    for (const key of ['content', 'mediaUri', 'preview']) expect(Object.hasOwn(answer.data ?? {}, key)).toBe(has.includes(key))
+    for (const key of ['content', 'mediaUri', 'preview']) expect(Object.hasOwn(answer.data ?? {}, key)).toBe((has as string[]).includes(key))
   })
 
   it('a lesson of a withdrawn course answers 10010 without data, even to a stranger', async () => {
@@ -110,5 +110,21 @@ describe('audio and document lessons', () => {
 
   it('serves only its own sound files', async () => {
     expect((await listener().fetch(new Request('http://demo.test/demo/media/audio/..%2Flesson%2Flesson.m3u8'))).status).toBe(404)
+  })
+})
+
+describe('copies of a seeded account', () => {
+  it('own what the model owns and start from its saved positions, apart from it', async () => {
+    const s = createDemoServer({ passphrase: PASSPHRASE, testEquipment: true })
+    const answer = (await (await s.fetch(new Request('http://demo.test/demo/account-copy', { method: 'POST', body: JSON.stringify({ from: 10006 }) }))).json()) as { data: { id: number; username: string } }
+    const { id, username } = answer.data
+    expect(username).toBe(`tingke${id}`)
+    issueSession(s.state, id, 'COPY')
+    issueSession(s.state, 10006, 'MODEL')
+    expect((await call(s, 'GET', '/api/lesson', { id: 103 }, 'COPY')).data).toMatchObject({ learnDuration: 8 })
+    expect((await call(s, 'POST', '/api/lesson/learn_progress', { courseId: 1, lessonId: 103, learnDuration: 12 }, 'COPY')).errno).toBe(0)
+    expect((await call(s, 'POST', '/api/course/join', { courseId: 3 }, 'COPY')).errno).toBe(0)
+    expect((await call(s, 'GET', '/api/lesson', { id: 103 }, 'MODEL')).data).toMatchObject({ learnDuration: 8 })
+    expect((await call(s, 'GET', '/api/lesson', { id: 304 }, 'MODEL')).errno).toBe(10010)
   })
 })

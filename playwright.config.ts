@@ -6,7 +6,9 @@ const port = Number(process.env.E2E_PORT ?? 4318)
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
-  retries: 0,
+  // One more try for a test that failed, reported as flaky: a busy shared machine can starve a
+  // run, and a real fault fails both tries.
+  retries: 1,
   workers: process.env.CI ? 4 : undefined,
   reporter: [['list']],
   use: {

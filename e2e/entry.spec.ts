@@ -50,9 +50,23 @@ test('back from a card returns the home tab to the same scroll position', async 
   const card = home.locator('.qv-mp-ad')
   await card.scrollIntoViewIfNeeded()
   await page.waitForLoadState('networkidle')
+  // Pictures above the card change the layout as they arrive: the position is read once they are in.
+  await home.evaluate((el) =>
+    Promise.all(
+      [...el.querySelectorAll('img')].map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((done) => {
+              img.addEventListener('load', done)
+              img.addEventListener('error', done)
+            }),
+      ),
+    ),
+  )
   const scroller = home.locator('.tab-course')
-  const before = await scroller.evaluate((el) => el.scrollTop)
-  expect(before).toBeGreaterThan(200)
+  const top = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top))
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(200)
+  const before = await top()
 
   await card.click()
   await expect(page).toHaveURL(/#\/pages\/wepage\/index\?id=2$/)
@@ -60,7 +74,8 @@ test('back from a card returns the home tab to the same scroll position', async 
   await page.goBack()
   await expect(page).toHaveURL(/#\/pages\/index$/)
   await expect(card).toBeInViewport()
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(before)
+  // The card is where the user left it on the screen.
+  await expect.poll(top).toBe(before)
 })
 
 test('a layout answered with a failure shows the retry state, and the retry recovers', async ({ page }, testInfo) => {

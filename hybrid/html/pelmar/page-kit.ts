@@ -6,6 +6,8 @@ import { settle, until } from '@/pages/user/test-kit'
 import type { AnswerSession } from '@/pages/question/answer-session'
 import type { WebPageServices } from '@/pages/question/web-page'
 import { TestCanvas } from '@/platform/testing/canvas'
+import { TestRecorder } from '@/platform/testing/recorder'
+import type { WebTransport } from '@/pages/question/web-upload'
 import AnswerPage from './AnswerPage.vue'
 
 // The answering page mounted as its host opens it, on the demo server in-process, with a fake
@@ -39,6 +41,9 @@ export interface MountedPage {
   token: string
   host: { posted: unknown[]; back: number; home: number }
   poster: TestCanvas
+  recorder: TestRecorder
+  /** The pictures the next picks give, in turn; a pick past the end is given up. */
+  pictures: Blob[]
   hide(): void
   session: AnswerSession
   text(): string
@@ -52,6 +57,15 @@ const mountedPages: MountedPage[] = []
 
 export function unmountPages(): void {
   for (const page of mountedPages.splice(0)) page.unmount()
+}
+
+async function plainOf(response: Response) {
+  const text = await response.text()
+  try {
+    return { statusCode: response.status, body: JSON.parse(text) as unknown }
+  } catch {
+    return { statusCode: response.status, body: text as unknown }
+  }
 }
 
 export async function openAnswerPage(options: PageOptions = {}): Promise<MountedPage> {
@@ -79,6 +93,30 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
   const host = { posted: [] as unknown[], back: 0, home: 0 }
   const hideListeners = new Set<() => void>()
   const poster = new TestCanvas()
+  const recorder = new TestRecorder(clock)
+  const pictures: Blob[] = []
+  // Plain requests straight to the demo server, as the browser's fetch would send them.
+  const transport: WebTransport = {
+    async request(method, url, data) {
+      const address = new URL(url)
+      if (options.offline?.(address.pathname)) return undefined
+      await options.gate?.(address.pathname)
+      if (method === 'GET') for (const [k, v] of Object.entries(data ?? {})) address.searchParams.set(k, String(v))
+      const init = method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(data ?? {}) } : { method }
+      const response = await server.fetch(new Request(address, init))
+      return plainOf(response)
+    },
+    async upload(upload) {
+      const path = new URL(upload.url).pathname
+      if (options.offline?.(path)) return undefined
+      await options.gate?.(path)
+      const form = new FormData()
+      for (const [name, value] of Object.entries(upload.formData)) form.append(name, value)
+      form.append('file', upload.file, upload.fileName)
+      const response = await server.fetch(new Request(upload.url, { method: 'POST', body: form }))
+      return plainOf(response)
+    },
+  }
   const services: WebPageServices = {
     fragment,
     apiHost: API_HOST,
@@ -90,6 +128,10 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
       return response.json()
     },
     poster,
+    transport,
+    qiniuUploadUrl: `${API_HOST}/demo/qiniu/upload`,
+    pickPicture: async () => pictures.shift(),
+    recorder,
     appOrigin: 'http://demo.test',
     storage: {
       get: (key) => structuredClone(storage.get(key)),
@@ -115,6 +157,8 @@ export async function openAnswerPage(options: PageOptions = {}): Promise<Mounted
     token,
     host,
     poster,
+    recorder,
+    pictures,
     hide: () => hideListeners.forEach((listener) => listener()),
     session: (wrapper.vm as unknown as { session: AnswerSession }).session,
     text: () => (wrapper.element as HTMLElement).textContent ?? '',

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createDemoServer } from '~server/app'
 import { QUESTION_FAULTS, questionAreaOf } from '~server/areas/question'
+import { UPLOAD_FAULTS, uploadAreaOf } from '~server/areas/upload'
+import { until } from '@/pages/user/test-kit'
 import { current, chooseOption, openAnswerPage, PASSPHRASE, tapOn, unmountPages, type MountedPage } from './page-kit'
 
 afterEach(() => unmountPages())
@@ -49,6 +51,15 @@ describe('the look', () => {
     expect(page.el.querySelector('.top-bar__switch') !== null).toBe(modeSwitch)
     expect(page.el.querySelector('.top-bar__title') !== null).toBe(!modeSwitch)
     expect(page.el.querySelector('.answer-page__delete') !== null).toBe(deleteButton)
+  })
+
+  it('a favourite the administrator deleted draws its empty state in place of the question', async () => {
+    const page = await openAnswerPage({ query: { t: 'A', st: '5', q: '1' } })
+    expect(page.session.state.questions.map((q) => q.id)).toEqual([101, 106, 132])
+    page.session.goTo(2)
+    await page.settle()
+    expect(current(page).textContent).toContain('该题已被管理员删除')
+    expect(current(page).textContent).not.toContain('已删除的题目')
   })
 
   it('the mode switch turns memorise mode on in place', async () => {
@@ -681,5 +692,116 @@ describe('notes, error reports and analysis videos', () => {
     await page.settle()
     expect(page.got('/api/v1/question/analysis_video')).toEqual([expect.objectContaining({ questionId: '101', mediaId: 'v101' })])
     expect(page.el.querySelector('video')?.getAttribute('src')).toMatch(/^http:\/\/.*\/demo\/media\/article-video\.mp4$/)
+  })
+})
+
+describe('the answer editor of the web page', () => {
+  /** Opens the editor of the paper's short-answer question (the tenth). */
+  async function openEditor(faults: string[] = [], gate?: (path: string) => Promise<void> | undefined) {
+    const server = createDemoServer({ passphrase: PASSPHRASE, testEquipment: true })
+    for (const fault of faults) server.state.faults.add(fault)
+    const page = await openAnswerPage({ query: PAPER, server, gate })
+    page.session.goTo(9)
+    await page.settle()
+    await tapOn(page, '+点此添加你的答案')
+    return page
+  }
+  const answerOf = (page: MountedPage) => JSON.parse(String(page.session.current.value!.studentAnswer[0] ?? '{}')) as Record<string, string>
+  const stored = (page: MountedPage) => uploadAreaOf(page.server.state).files
+  const modal = () => document.querySelector<HTMLElement>('.record-modal')
+  const picture = () => new Blob(['png bytes'], { type: 'image/png' })
+  const KEY = /\/(images|audio)\/question\/(\d+)\/answer\/(\d+)\.(png|webm)$/
+
+  it.each([
+    ['S3', [], 'http://demo.test/demo/cdn/images/question/'],
+    ['Qiniu', [UPLOAD_FAULTS.qiniu], 'http://demo.test/demo/cdn/images/question/'],
+  ])('a picture goes to %s under the answer key, and is the answer at once', async (_name, faults, prefix) => {
+    const page = await openEditor(faults)
+    page.pictures.push(picture())
+    await tapOn(page, '图片')
+    await until(() => !!answerOf(page).image)
+    const id = String(page.session.current.value!.id)
+    expect(answerOf(page).image.startsWith(`${prefix}${id}/answer/`)).toBe(true)
+    expect(answerOf(page).image).toMatch(KEY)
+    expect([...stored(page).keys()]).toEqual([answerOf(page).image.split('/demo/cdn/')[1]])
+    expect(page.el.querySelector('[data-tile="image"] img')?.getAttribute('src')).toBe(answerOf(page).image)
+  })
+
+  it('a recording is taken, shown in the indicator, uploaded as WebM and played from the pill', async () => {
+    const page = await openEditor()
+    await tapOn(page, '录音')
+    expect(modal()?.textContent).toContain('正在录音，点击结束')
+    expect(page.el.querySelector('.answer-editor__action--recording')).not.toBeNull()
+    await page.clock.advance(3000)
+    modal()!.click()
+    await until(() => !!answerOf(page).sound)
+    expect(modal()).toBeNull()
+    expect(answerOf(page).sound).toMatch(/\/demo\/cdn\/audio\/question\/\d+\/answer\/\d+\.webm$/)
+    const [key] = stored(page).keys()
+    expect(stored(page).get(key)?.type).toContain('audio/webm')
+    expect(page.el.querySelector('.audio-pill audio')?.getAttribute('src')).toBe(answerOf(page).sound)
+  })
+
+  it('a recording at the time limit stops and uploads by itself', async () => {
+    const page = await openEditor()
+    await tapOn(page, '录音')
+    await page.clock.advance(300_000)
+    await until(() => !!answerOf(page).sound)
+    expect(page.recorder.starts).toEqual([{ maxDuration: 300_000 }])
+    expect(modal()).toBeNull()
+  })
+
+  it.each([
+    ['refused', 'denied' as const, '麦克风权限未开启，无法录音'],
+    ['missing', 'unavailable' as const, '当前设备不支持录音'],
+  ])('a microphone %s says so and records nothing', async (_name, refusal, toast) => {
+    const page = await openEditor()
+    page.recorder.refusal = refusal
+    await tapOn(page, '录音')
+    expect(page.text()).toContain(toast)
+    expect(modal()).toBeNull()
+  })
+
+  it('a failed upload says "上传失败" and keeps the picture there was', async () => {
+    const page = await openEditor()
+    page.pictures.push(picture())
+    await tapOn(page, '图片')
+    await until(() => !!answerOf(page).image)
+    const first = answerOf(page).image
+    page.server.state.faults.add(UPLOAD_FAULTS.s3Refuse)
+    page.pictures.push(picture())
+    await tapOn(page, '图片')
+    await until(() => page.text().includes('上传失败'))
+    expect(answerOf(page).image).toBe(first)
+  })
+
+  it('another storage type says "上传类型不存在"', async () => {
+    const page = await openEditor([UPLOAD_FAULTS.oss])
+    page.pictures.push(picture())
+    await tapOn(page, '图片')
+    await until(() => page.text().includes('上传类型不存在'))
+    expect(page.el.querySelector('[data-tile="image"]')).toBeNull()
+  })
+
+  it('a delete during the upload empties the field, drops the spinner and the late file', async () => {
+    let release = () => undefined as void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const page = await openEditor([], (path) => (path.startsWith('/demo/s3/') ? held : undefined))
+    page.pictures.push(picture())
+    await tapOn(page, '图片')
+    await until(() => page.el.querySelector('.answer-editor__spinner') !== null)
+    await tapOn(page, '[aria-label="删除图片"]')
+    expect(page.el.querySelector('.answer-editor__spinner')).toBeNull()
+    release()
+    await page.settle()
+    await page.settle()
+    expect(page.session.current.value!.studentAnswer).toEqual([])
+    expect(page.el.querySelector('[data-tile="image"]')).toBeNull()
+  })
+
+  it('a picture given up at the picker sends nothing', async () => {
+    const page = await openEditor()
+    await tapOn(page, '图片')
+    expect(page.got('/api/v1/cloud_storage/upload')).toEqual([])
   })
 })

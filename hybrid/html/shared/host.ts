@@ -34,5 +34,7 @@ export function closeWebView(): void {
 export function hostSetting(value: string | undefined): string {
   const text = (value ?? '').trim()
   if (text === '@origin') return window.location.origin
+  // "@origin/path": an address on the serving origin (the demo's own storage).
+  if (text.startsWith('@origin/')) return window.location.origin + text.slice('@origin'.length).replace(/\/+$/, '')
   return text.replace(/\/+$/, '')
 }

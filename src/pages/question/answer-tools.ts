@@ -3,7 +3,13 @@ import type { QuestionRecord } from './record'
 import type { TabTool } from './components/questionTabBar.vue'
 
 /** What a tool of the answering tool bar does; both answering pages open their own panes. */
-export function runTool(session: AnswerSession, tool: TabTool, shown: QuestionRecord | undefined, openPane: (pane: 'sheet' | 'report') => void): void {
+export function runTool(
+  session: AnswerSession,
+  tool: TabTool,
+  shown: QuestionRecord | undefined,
+  openPane: (pane: 'sheet' | 'report' | 'note' | 'correct', q?: QuestionRecord) => void,
+  openComment?: (q: QuestionRecord) => void,
+): void {
   switch (tool) {
     case 'prev':
       return session.prev()
@@ -24,6 +30,13 @@ export function runTool(session: AnswerSession, tool: TabTool, shown: QuestionRe
       return
     case 'time':
       session.state.showTimeDialog = true
+      return
+    case 'note':
+    case 'correct':
+      if (shown) openPane(tool, shown)
+      return
+    case 'comment':
+      if (shown) openComment?.(shown)
       return
   }
 }

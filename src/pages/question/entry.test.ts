@@ -182,6 +182,41 @@ describe('the page', () => {
     expect(questionAreaOf(app.server.state).notes.get(10001)?.['102']).toBe('新的笔记')
   })
 
+  it('raises the sheet in the middle of the tool bar, and "更多" lists the tools of the current question', async () => {
+    await boot()
+    const tools = [...page().querySelectorAll<HTMLElement>('[data-tool]')].map((t) => t.dataset.tool)
+    expect(tools).toEqual(['prev', 'favorite', 'sheet', 'more', 'next', 'answer'])
+    expect(page().querySelector('[data-tool="sheet"]')!.classList).toContain('tab-bar__tool--raised')
+
+    const more = page().querySelector<HTMLElement>('[data-tool="more"]')!
+    more.click()
+    await settle()
+    expect(more.getAttribute('aria-expanded')).toBe('true')
+    expect([...page().querySelectorAll('[data-more]')].map((item) => item.textContent?.trim())).toEqual(['笔记', '纠错', '评论'])
+    // A second tap folds the list away; picking an item folds it too.
+    more.click()
+    await settle()
+    expect(page().querySelector('[data-more]')).toBeNull()
+
+    for (const [item, title] of [['note', '我的笔记'], ['correct', '纠错'], ['comment', '我要评论']]) {
+      more.click()
+      await settle()
+      tap(`[data-more="${item}"]`)
+      await settle()
+      expect(page().querySelector('[data-more]')).toBeNull()
+      expect(page().querySelector('.bottom-modal')?.textContent).toContain(title)
+      tap('.bottom-modal__close')
+      await settle()
+    }
+  })
+
+  it('leaves "评论" out of "更多" while comments are off', async () => {
+    await boot({ server: (s) => (configAreaOf(s.state).entries.find((e) => e.type === 136)!.context = { commentSwitch: 0 }) })
+    tap('[data-tool="more"]')
+    await settle()
+    expect([...page().querySelectorAll('[data-more]')].map((item) => item.textContent?.trim())).toEqual(['笔记', '纠错'])
+  })
+
   it('a buy tip opens the bank detail with "去购买"', async () => {
     await boot()
     overridePage('pages/qbank/detail', stub('题库详情'))

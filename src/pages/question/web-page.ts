@@ -2,6 +2,8 @@ import { encodeToken } from './answer-page-utils'
 import { TRANSPORT_FAILURE, type AnswerClock, type AnswerStorage, type Envelope } from './answer-session'
 import type { AnswerPageParams, RequestDescription } from './answer-requests'
 import type { CanvasFacility } from '@/platform/canvas'
+import type { VoiceRecorder } from '@/platform/recorder'
+import type { WebTransport } from './web-upload'
 
 /** What the answering web page needs of its browser; the page tests hand in their own. */
 export interface WebPageServices {
@@ -20,6 +22,14 @@ export interface WebPageServices {
   poster: Pick<CanvasFacility, 'createSurface' | 'loadPicture' | 'savePicture'>
   /** The app's own address, which the poster's QR code leads to. */
   appOrigin: string
+  /** Plain requests and file uploads, for the object storage of an answer's files. */
+  transport: WebTransport
+  /** Qiniu's form-upload address of the page's build setting. */
+  qiniuUploadUrl: string
+  /** A picture the user picks for an answer; nothing when the pick was given up. */
+  pickPicture(): Promise<Blob | undefined>
+  /** The microphone. */
+  recorder: VoiceRecorder
   /** Calls the listener when the page goes out of sight; gives the way to stop. */
   onHide(listener: () => void): () => void
 }

@@ -1,5 +1,6 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
+import { recordSaves } from './helpers'
 
 // Each test logs in as its own copy of 听课同学 (tingke), so that it may join and save however
 // often it runs: the copy owns course 1, whose audio lesson "1.3" is saved at 8 s; course 3 is
@@ -8,16 +9,6 @@ import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
 const audioPage = (page: Page) => screen(page, 'pages/course/audio')
 const sound = (page: Page) => page.locator('video#lesson-audio')
 const position = (page: Page) => sound(page).evaluate((el: HTMLVideoElement) => el.currentTime)
-
-function recordSaves(page: Page): Array<{ lessonId: number; learnDuration: number }> {
-  const saves: Array<{ lessonId: number; learnDuration: number }> = []
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('/api/lesson/learn_progress')) return
-    const body = (request.postDataJSON() ?? {}) as { lessonId?: unknown; learnDuration?: unknown }
-    saves.push({ lessonId: Number(body.lessonId), learnDuration: Number(body.learnDuration) })
-  })
-  return saves
-}
 
 /** Logs in as a fresh copy of the listener account. */
 async function logInAsListener(page: Page): Promise<void> {

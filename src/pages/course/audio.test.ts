@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import { navigateBack, navigateTo, topPage, type PageEntry } from '@/platform/pages'
-import { overridePage } from '@/common/pages'
-import { TOKEN_KEY, USER_INFO_KEY } from '@/common/token'
-import { settle, stack, stub, until } from '@/pages/user/test-kit'
+import { TOKEN_KEY } from '@/common/token'
+import { settle, stack, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { LESSON_PROGRESS_FAULT, lessonAreaOf } from '~server/areas/lesson'
-import type { DemoServer } from '~server/app'
+import { mountLessonApp, type LessonAppOptions } from './lesson-test-kit'
 
 // Course 1 is owned by 10006: its audio lessons 103 (saved at 8 s), 113 (a 13-character title,
 // a 17-character summary) and 123 (no sound yet). Course 3 (owned by 10001) has one audio
@@ -19,22 +18,8 @@ afterEach(async () => {
 
 const AUDIO_1 = /^http:\/\/[^/]+\/demo\/media\/audio\/lesson-audio-1\.mp3$/
 
-interface Open {
-  as?: number | null
-  server?: (server: DemoServer) => void
-}
-
-async function open(url: string, { as = 10006, server }: Open = {}): Promise<PageEntry> {
-  app = await mountApp({
-    storage: as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000006' } } : {},
-    server: (s) => {
-      if (as) issueSession(s.state, as, 'S-1')
-      server?.(s)
-    },
-  })
-  overridePage('pages/user/phone', stub('下面的页面'))
-  overridePage('pages/course/index', stub('课程页'))
-  await app.openPage('/pages/user/phone')
+async function open(url: string, options: LessonAppOptions = {}): Promise<PageEntry> {
+  app = await mountLessonApp(options)
   const entry = await app.openPage(url)
   await until(() => app.ui.loading === null && Boolean(app.topElement().querySelector('.qv-empty, .course-audio__head') || app.ui.modals.length))
   await settle()

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import { navigateBack, type PageEntry, type ShareMessage } from '@/platform/pages'
-import { overridePage } from '@/common/pages'
 import { AppHelpers } from '@/common/helpers'
-import { TOKEN_KEY, USER_INFO_KEY } from '@/common/token'
-import { holdAnswers, settle, stack, stub, until } from '@/pages/user/test-kit'
+import { TOKEN_KEY } from '@/common/token'
+import { holdAnswers, settle, stack, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { COURSE_DETAIL_FAULT } from '~server/areas/course'
 import { lessonAreaOf } from '~server/areas/lesson'
 import { grant } from '~server/areas/ownership'
-import type { DemoServer } from '~server/app'
+import { mountLessonApp, type LessonAppOptions } from './lesson-test-kit'
 
 // 10006 owns course 1: 104 (text and pictures), 114 (pictures under the tenant's preview
 // switch only), 124 (no text). Course 5 (99 yuan) has 504 with a 30 % preview; course 3 (free)
@@ -25,26 +24,13 @@ afterEach(async () => {
   previews.length = 0
 })
 
-interface Open {
-  as?: number | null
-  server?: (server: DemoServer) => void
+interface Open extends LessonAppOptions {
   /** Leave the lesson's answer held: the page has not loaded yet. */
   wait?: boolean
 }
 
-async function open(url: string, { as = 10006, server, wait = true }: Open = {}): Promise<PageEntry> {
-  app = await mountApp({
-    storage: as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000006' } } : {},
-    server: (s) => {
-      if (as) issueSession(s.state, as, 'S-1')
-      server?.(s)
-    },
-  })
-  overridePage('pages/user/phone', stub('下面的页面'))
-  overridePage('pages/course/index', stub('课程页'))
-  overridePage('pages/buy/index', stub('购买页'))
-  overridePage('pages/webview/index', stub('网页'))
-  await app.openPage('/pages/user/phone')
+async function open(url: string, { wait = true, ...options }: Open = {}): Promise<PageEntry> {
+  app = await mountLessonApp(options)
   const entry = await app.openPage(url)
   if (wait) await loaded()
   return entry

@@ -34,6 +34,8 @@ import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerRoom } from './room'
+import { registerShop } from './shop'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -43,12 +45,16 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCart(app, state, options)
   // Before the course area: the star endpoints answer goods here and hand other kinds on.
   registerEvaluation(app, state, options)
+  // Before the lesson, course and catalogue areas: live lessons, live course lists and rooms.
+  registerRoom(app, state, options)
   // Before the course area: one lesson by id is the lesson area's.
   registerLesson(app, state, options)
   // Before the catalogue: one course by id carries the user's fields.
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
   registerCourseFiles(app, state)
+  // Before the catalogue: the goods fault and the goods categories are the shop's.
+  registerShop(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)

@@ -22,6 +22,10 @@ export interface CourseListQuery {
   teacherId?: number | string
   /** "-recommend", "-sumMember", "-publishTime", "-price", or "+price" encoded as "%2Bprice". */
   order?: string
+  /** "live": only courses with live lessons. */
+  note?: string
+  /** With `note` "live": 1 live now, 0 upcoming, -1 replays. */
+  liveState?: number
 }
 
 /** One page of the course catalogue; carries the session when one is stored. */

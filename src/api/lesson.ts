@@ -42,11 +42,12 @@ export interface LessonDetail {
 }
 
 /**
- * A free row plays without a login, so a stored session is carried but not required; the audio
- * and document pages ask with `checkToken`, which answers errno 100143 at once without a session.
+ * A free row plays without a login, so a stored session is carried but not required. `quiet`
+ * callers show errors themselves; the audio and document pages ask with `checkToken`, which
+ * answers errno 100143 at once without a session.
  */
-export function _getLessonDetail(query: { id: number; videoFormat?: string }, options: { checkToken?: boolean } = {}) {
-  return apiRequest<LessonDetail>({ path: '/api/lesson', params: { ...query }, token: 1, checkToken: options.checkToken })
+export function _getLessonDetail<T extends LessonDetail = LessonDetail>(query: { id: number; videoFormat?: string }, options: { quiet?: boolean; checkToken?: boolean } = {}) {
+  return apiRequest<T>({ path: '/api/lesson', params: { ...query }, token: 1, checkToken: options.checkToken, ...(options.quiet ? { noErr: 1 } : {}) })
 }
 
 export function _saveLearningProgress(query: { courseId: number; lessonId: number; learnDuration: number }) {

@@ -88,6 +88,18 @@ describe('the browser view', () => {
     wrapper.unmount()
   })
 
+  it.each<[string, boolean, boolean]>([
+    ['a live stream', true, false],
+    ['a recording', false, true],
+  ])('offers seeking on %s: %s', async (_name, isLive, seekable) => {
+    const { hub, wrapper } = mountView('app-video-live')
+    hub.$emit('live-videoProps', { title: '直播', srcList: [{ src: 'a.m3u8', text: '高清', current: true }], isLive })
+    await flushPromises()
+    expect(wrapper.find('.qv-video-view__seek').exists()).toBe(seekable)
+    expect(wrapper.find('.qv-video-view__live').exists()).toBe(!seekable)
+    wrapper.unmount()
+  })
+
   it.each(['rtmp://live.cn/a/1', 'webrtc://live.cn/a/1'])('gives its error state and "error" for %s', async (src) => {
     const { hub, wrapper, words } = mountView('app-video-live')
     hub.$emit('live-videoProps', { title: '直播', srcList: [{ src, text: '高清', current: true }], isLive: true })

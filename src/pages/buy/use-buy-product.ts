@@ -59,7 +59,7 @@ const LOADERS: Record<Exclude<BuyPageKind, 'cart'>, Loader> = {
   questions: (id) => _getQbankDetail(id) as Promise<ResponseEnvelope<BuyProduct>>,
   resource: (id) => _getClassDetail(id) as Promise<ResponseEnvelope<BuyProduct>>,
   goods: (id) => _getGoodsDetail(id) as Promise<ResponseEnvelope<BuyProduct>>,
-  room: (id) => _getRoomInfo(id) as Promise<ResponseEnvelope<BuyProduct>>,
+  room: (id) => _getRoomInfo({ id }) as Promise<ResponseEnvelope<BuyProduct>>,
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')

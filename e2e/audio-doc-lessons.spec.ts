@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
 import { recordSaves } from './helpers'
 
-// Each test logs in as its own copy of 听课同学 (tingke), so that it may join and save however
+// Each test logs in as its own copy of 听课同学 (tingke, 10023), so that it may join and save however
 // often it runs: the copy owns course 1, whose audio lesson "1.3" is saved at 8 s; course 3 is
 // free and not yet its own; course 5 sells for 99 yuan.
 
@@ -12,7 +12,7 @@ const position = (page: Page) => sound(page).evaluate((el: HTMLVideoElement) => 
 
 /** Logs in as a fresh copy of the listener account. */
 async function logInAsListener(page: Page): Promise<void> {
-  const answer = await page.request.post('/demo/account-copy', { data: { from: 10006 } })
+  const answer = await page.request.post('/demo/account-copy', { data: { from: 10023 } })
   const { data } = (await answer.json()) as { data: { username: string } }
   await logInOnLoginPage(page, data.username)
 }

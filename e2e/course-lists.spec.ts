@@ -7,18 +7,18 @@ test('a category list, my courses, the learning record and a teacher', async ({ 
   const list = screen(page, 'pages/course/list')
   await expect(list.locator('.catalogue-row')).toHaveCount(12)
   await expect(list.locator('.catalogue-row').first()).toContainText('¥80.00')
-  await list.locator('.course-list__layout').click()
+  await list.locator('.catalogue-sort-bar__layout').click()
   await expect(list.locator('.catalogue-row--card')).toHaveCount(12)
 
   const firstPrice = () => list.locator('.catalogue-row__price').first().textContent()
   const answer = (order: string) => page.waitForResponse((res) => res.url().includes('/api/course?') && res.url().includes(`order=${order}`))
   const descending = answer('-price')
-  await list.locator('.course-list__filter', { hasText: '价格' }).click()
+  await list.locator('.catalogue-sort-bar__filter', { hasText: '价格' }).click()
   await descending
   await expect(list.locator('.catalogue-row')).toHaveCount(12)
   const high = Number((await firstPrice())?.replace('¥', ''))
   const ascending = answer('%2Bprice')
-  await list.locator('.course-list__filter', { hasText: '价格' }).click()
+  await list.locator('.catalogue-sort-bar__filter', { hasText: '价格' }).click()
   await ascending
   await expect.poll(async () => Number((await firstPrice())?.replace('¥', ''))).toBeLessThan(high)
   await page.screenshot({ path: testInfo.outputPath('course-list.png') })

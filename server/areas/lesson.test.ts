@@ -68,7 +68,7 @@ describe('lesson media', () => {
 describe('audio and document lessons', () => {
   function listener() {
     const s = createDemoServer({ passphrase: PASSPHRASE })
-    issueSession(s.state, 10006, 'LISTENER')
+    issueSession(s.state, 10023, 'LISTENER')
     return s
   }
 
@@ -116,11 +116,11 @@ describe('audio and document lessons', () => {
 describe('copies of a seeded account', () => {
   it('own what the model owns and start from its saved positions, apart from it', async () => {
     const s = createDemoServer({ passphrase: PASSPHRASE, testEquipment: true })
-    const answer = (await (await s.fetch(new Request('http://demo.test/demo/account-copy', { method: 'POST', body: JSON.stringify({ from: 10006 }) }))).json()) as { data: { id: number; username: string } }
+    const answer = (await (await s.fetch(new Request('http://demo.test/demo/account-copy', { method: 'POST', body: JSON.stringify({ from: 10023 }) }))).json()) as { data: { id: number; username: string } }
     const { id, username } = answer.data
     expect(username).toBe(`tingke${id}`)
     issueSession(s.state, id, 'COPY')
-    issueSession(s.state, 10006, 'MODEL')
+    issueSession(s.state, 10023, 'MODEL')
     expect((await call(s, 'GET', '/api/lesson', { id: 103 }, 'COPY')).data).toMatchObject({ learnDuration: 8 })
     expect((await call(s, 'POST', '/api/lesson/learn_progress', { courseId: 1, lessonId: 103, learnDuration: 12 }, 'COPY')).errno).toBe(0)
     expect((await call(s, 'POST', '/api/course/join', { courseId: 3 }, 'COPY')).errno).toBe(0)

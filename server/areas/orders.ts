@@ -131,6 +131,7 @@ export function recordOf(state: DemoState, kind: string, id: number): Record_ | 
     resource: catalogue.classes,
     room: catalogue.rooms,
     goods: catalogue.goods,
+    camp: catalogue.camps,
     group: communityGroupsOf(state),
   }
   return (lists[kind] as Record_[] | undefined)?.find((r) => r.id === id)

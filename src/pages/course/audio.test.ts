@@ -7,7 +7,7 @@ import { issueSession } from '~server/token'
 import { LESSON_PROGRESS_FAULT, lessonAreaOf } from '~server/areas/lesson'
 import { mountLessonApp, type LessonAppOptions } from './lesson-test-kit'
 
-// Course 1 is owned by 10006: its audio lessons 103 (saved at 8 s), 113 (a 13-character title,
+// Course 1 is owned by 10023: its audio lessons 103 (saved at 8 s), 113 (a 13-character title,
 // a 17-character summary) and 123 (no sound yet). Course 3 (owned by 10001) has one audio
 // lesson, 305; course 5's 505 is not owned; course 8 is withdrawn.
 
@@ -37,7 +37,7 @@ const headTitle = () => app.topElement().querySelector('.course-audio__title')?.
 const summary = () => app.topElement().querySelector('.course-audio__summary')?.textContent
 
 async function logIn(entry: PageEntry) {
-  issueSession(app.server.state, 10006, 'S-2')
+  issueSession(app.server.state, 10023, 'S-2')
   await app.storage.set(TOKEN_KEY, 'S-2')
   entry.call('loginSuccess')
   await settle()
@@ -145,7 +145,7 @@ describe('audio lesson page', () => {
   it('a link token is stored before the lesson request, which carries it, and leaves the address', async () => {
     const entry = await open('/pages/course/audio?id=103&token=LINK-1', {
       as: null,
-      server: (s) => issueSession(s.state, 10006, 'LINK-1'),
+      server: (s) => issueSession(s.state, 10023, 'LINK-1'),
     })
     expect(app.storage.getSync(TOKEN_KEY)).toBe('LINK-1')
     expect(lessonLoads()).toEqual([103])
@@ -157,7 +157,7 @@ describe('audio lesson page', () => {
 
 describe('saving the position', () => {
   async function playFor(id: number, ms: number) {
-    const entry = await open(`/pages/course/audio?id=${id}`, { server: (s) => lessonAreaOf(s.state).progress.get(10006)?.delete(103) })
+    const entry = await open(`/pages/course/audio?id=${id}`, { server: (s) => lessonAreaOf(s.state).progress.get(10023)?.delete(103) })
     app.audio.durations.set(twin().src, 60)
     button('播放').click()
     await app.clock.advance(ms)
@@ -215,7 +215,7 @@ describe('saving the position', () => {
     await settle()
     expect(requests('/api/lesson/learn_progress')).toHaveLength(1)
     expect(stack()).toEqual(['/pages/user/phone'])
-    expect(lessonAreaOf(app.server.state).progress.get(10006)?.get(103)).toBeUndefined()
+    expect(lessonAreaOf(app.server.state).progress.get(10023)?.get(103)).toBeUndefined()
   })
 
   it('one audio lesson in the course: previous and next are disabled', async () => {

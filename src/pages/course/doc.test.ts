@@ -10,7 +10,7 @@ import { lessonAreaOf } from '~server/areas/lesson'
 import { grant } from '~server/areas/ownership'
 import { mountLessonApp, type LessonAppOptions } from './lesson-test-kit'
 
-// 10006 owns course 1: 104 (text and pictures), 114 (pictures under the tenant's preview
+// 10023 owns course 1: 104 (text and pictures), 114 (pictures under the tenant's preview
 // switch only), 124 (no text). Course 5 (99 yuan) has 504 with a 30 % preview; course 3 (free)
 // has 304 without one; course 8 is withdrawn (801).
 
@@ -74,7 +74,7 @@ describe('document lesson page', () => {
     expect(stack().at(-1)).toBe('/pages/buy/index?type=course&id=5')
     expect(joins()).toEqual([])
 
-    grant(app.server.state, 10006, 'course:5')
+    grant(app.server.state, 10023, 'course:5')
     await navigateBack()
     await settle()
     const before = lessonLoads()
@@ -168,7 +168,7 @@ describe('document lesson page', () => {
     await until(() => body().querySelector('.qv-login') !== null)
     expect(app.topElement().querySelector('.qv-login')).not.toBeNull()
     expect(lessonLoads()).toBe(0)
-    issueSession(app.server.state, 10006, 'S-2')
+    issueSession(app.server.state, 10023, 'S-2')
     await app.storage.set(TOKEN_KEY, 'S-2')
     entry.call('loginSuccess')
     await until(() => text().includes('资产、负债、所有者权益'))
@@ -219,7 +219,7 @@ describe('document lesson page', () => {
   })
 
   it('a link token is stored before the lesson request, which carries it, and leaves the address', async () => {
-    const entry = await open('/pages/course/doc?id=104&token=LINK-2', { as: null, server: (s) => issueSession(s.state, 10006, 'LINK-2') })
+    const entry = await open('/pages/course/doc?id=104&token=LINK-2', { as: null, server: (s) => issueSession(s.state, 10023, 'LINK-2') })
     expect(app.storage.getSync(TOKEN_KEY)).toBe('LINK-2')
     expect(requests('/api/lesson')[0].params.token).toBeTruthy()
     expect(text()).toContain('资产、负债、所有者权益')

@@ -5,7 +5,7 @@ import { stub } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import type { DemoServer } from '~server/app'
 
-// The page tests of the audio and document lessons: the app as the listener account (10006)
+// The page tests of the audio and document lessons: the app as the listener account (10023)
 // finds it, with a page below the lesson to go back to and stand-ins for the pages it opens.
 
 export interface LessonAppOptions {
@@ -14,9 +14,9 @@ export interface LessonAppOptions {
   server?: (server: DemoServer) => void
 }
 
-export async function mountLessonApp({ as = 10006, server }: LessonAppOptions = {}): Promise<MountedApp> {
+export async function mountLessonApp({ as = 10023, server }: LessonAppOptions = {}): Promise<MountedApp> {
   const app = await mountApp({
-    storage: as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000006' } } : {},
+    storage: as ? { [TOKEN_KEY]: 'S-1', [USER_INFO_KEY]: { id: as, phone: '13800000023' } } : {},
     server: (s) => {
       if (as) issueSession(s.state, as, 'S-1')
       server?.(s)

@@ -94,6 +94,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const auth = new TestAuth()
   const share = new TestShare(device.origin())
   const push = new TestPush()
+  push.now = () => clock.now()
   const installer = new TestInstaller()
   const scanner = new TestScanner()
   const localServer = new TestLocalServer()

@@ -69,7 +69,7 @@ test('two viewers chat: texts, a question, emoji, a voice, a picture, goods, a r
   await a.page.mouse.up()
   const voice = (await (await voiceSent).json()) as { message: { ID: string; payload: { url: string; duration: number } } }
   expect(voice.message.payload.duration).toBeGreaterThanOrEqual(1500)
-  expect(voice.message.payload.url).toMatch(/^http:\/\/.+\/audio\/tim\/\d{8}\d{13}-u-10033\.(webm|ogg|m4a)$/)
+  expect(voice.message.payload.url).toMatch(/^http:\/\/.+\/audio\/tim\/\d{8}\d{13}-u-10051\.(webm|ogg|m4a)$/)
   await expect(danmu(b.page)).toContainText('[语音]')
   await danmu(b.page).click()
   const bubble = sheet(b.page).locator(`[id="modal-id-${voice.message.ID}"] .message-audio`)

@@ -1,5 +1,6 @@
 import layouts from './fixtures/layouts.json'
 import catalogue from './fixtures/catalogue.json'
+import shop from './fixtures/shop.json'
 
 // The demo tenant's pictures, drawn on request so that the demo ships no image files: banners
 // with their title on a coloured ground, entry icons as simple glyphs, covers with their title.
@@ -24,7 +25,7 @@ function titlesOf(...roots: unknown[]): Map<string, string> {
   return titles
 }
 
-const TITLES = titlesOf(layouts, catalogue)
+const TITLES = titlesOf(layouts, catalogue, shop)
 
 // Two tones a picture's ground runs between, by kind, then by its number.
 const GROUNDS: Record<string, Array<[string, string]>> = {

@@ -13,7 +13,7 @@ const api = apiCaller<Answer>(PASSPHRASE)
 
 function serverFor(testEquipment = false) {
   const server = createDemoServer({ passphrase: PASSPHRASE, testEquipment })
-  issueSession(server.state, 10033, 'OWNER')
+  issueSession(server.state, 10051, 'OWNER')
   issueSession(server.state, 10001, 'OTHER')
   issueSession(server.state, 10003, 'TEACHER')
   return server
@@ -42,7 +42,7 @@ describe('sending', () => {
     const body = { clientId: 'c1', type: 'text', payload: { text: '我是老师' }, fromId: 10003, nick: '学海老师', role: 'teacher' }
     const first = (await (await post(server, body)).json()) as Answer
     const again = (await (await post(server, body)).json()) as Answer
-    expect(first.message).toMatchObject({ fromId: 10033, nick: '聊天甲', role: 'student', clientId: 'c1' })
+    expect(first.message).toMatchObject({ fromId: 10051, nick: '聊天甲', role: 'student', clientId: 'c1' })
     expect(again.message?.ID).toBe(first.message?.ID)
     expect(roomOf(server.state, 'room-15').messages).toHaveLength(1)
   })

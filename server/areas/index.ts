@@ -30,12 +30,20 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerBuy } from './buy'
 import { registerQuestion } from './question'
+import { registerQbankStudy } from './qbank-study'
 import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerClasses } from './classes'
+import { registerGroupBuy } from './group-buy'
+import { registerBargains } from './bargain'
+import { registerVip } from './vip'
+import { registerAgreement } from './agreement'
+import { registerCollection } from './collection'
 import { registerRoom } from './room'
 import { registerIm } from './im'
+import { registerShop } from './shop'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -53,6 +61,10 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCourse(app, state, options)
   registerCourseLists(app, state, options)
   registerCourseFiles(app, state)
+  // Before the catalogue: the goods fault and the goods categories are the shop's.
+  registerShop(app, state, options)
+  // Before the catalogue: class lists are the class area's, one class by id the catalogue's.
+  registerClasses(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -74,9 +86,15 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerBuy(app, state, options)
   registerQuestion(app, state, options)
+  registerQbankStudy(app, state, options)
   registerCoupon(app, state, options)
   registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
   registerIm(app, state, options)
+  registerGroupBuy(app, state, options)
+  registerBargains(app, state, options)
+  registerVip(app, state, options)
+  registerAgreement(app, state, options)
+  registerCollection(app, state, options)
 }

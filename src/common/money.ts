@@ -69,3 +69,41 @@ export function pointsOfFen(fen: Fen, exchangeRate: number): number {
   // fen x rate is hundredths of a point exactly when the rate is whole.
   return shiftRound(fen * exchangeRate, 0) / 100
 }
+
+/** How a goods price is paid by its `pointRate`: money only (0), points only (100), or both. */
+export type PriceMode = 'money' | 'points' | 'mixed'
+
+export interface PriceSplit {
+  mode: PriceMode
+  /** The whole price in fen. */
+  fullFen: Fen
+  /** What is paid in money: the whole price, nothing in points mode, the rest beside the points. */
+  moneyFen: Fen
+  /** What is paid in points, exact: 19.9 yuan at 100 points per yuan is 1990, never 1989.9999…. */
+  points: number
+}
+
+function rateOf(value: unknown): number {
+  const n = numberOf(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/**
+ * The split of a price into money and points. The money part is whole fen (two decimals); the
+ * points are the exact share, cleared of the residue binary fractions leave behind.
+ */
+export function splitPrice(priceFen: Fen, pointRate: unknown, exchangeRate: unknown): PriceSplit {
+  const fullFen = Number.isFinite(priceFen) ? Math.round(priceFen) : 0
+  const rate = rateOf(pointRate)
+  const perYuan = rateOf(exchangeRate)
+  const exact = (value: number) => (Number.isFinite(value) ? Number(value.toPrecision(12)) : 0)
+  if (rate <= 0) return { mode: 'money', fullFen, moneyFen: fullFen, points: 0 }
+  if (rate >= 100) return { mode: 'points', fullFen, moneyFen: 0, points: exact((fullFen * perYuan) / 100) }
+  return { mode: 'mixed', fullFen, moneyFen: percentOfFen(fullFen, 100 - rate), points: exact((fullFen * perYuan * rate) / 10_000) }
+}
+
+/** The two parts of a price written with two decimals: 12.5 yuan is "12" and "50". */
+export function fenParts(fen: Fen): { int: string; float: string } {
+  const [int, float = '00'] = fenToText(fen).split('.')
+  return { int, float }
+}

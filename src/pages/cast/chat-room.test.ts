@@ -19,9 +19,9 @@ afterEach(async () => {
   await app?.unmount()
 })
 
-/** Opens a room's page as chata (10033, owner of room 15) or another account; null: no session. */
+/** Opens a room's page as chata (10051, owner of room 15) or another account; null: no session. */
 async function open(id = 15, options: { account?: number | null; before?: (a: MountedApp) => void; grantRooms?: number[] } = {}): Promise<PageEntry> {
-  const account = options.account === undefined ? 10033 : options.account
+  const account = options.account === undefined ? 10051 : options.account
   app = await mountApp({
     storage: account === null ? {} : { [TOKEN_KEY]: 'S-1' },
     server: (s) => {

@@ -1,4 +1,5 @@
 import { formatMoney, formatPoints } from '@/common/format'
+import { fenToText, splitPrice, toFen } from '@/common/money'
 
 // The text rules of the product list blocks, kept apart from the templates so that the prices,
 // counts and category ids read the same in every layout.
@@ -35,22 +36,19 @@ export interface GoodsPrice {
  * `formatThePrice`: a goods price is money and points together, which the price slot cannot show.
  */
 export function goodsPrice(goods: GoodsPriceFields): GoodsPrice {
-  const price = numberOf(goods.price)
-  const pointRate = numberOf(goods.pointRate)
-  const exchangeRate = numberOf(goods.exchangeRate)
-  if (pointRate === 0) {
-    const marketPrice = numberOf(goods.marketPrice)
+  const split = splitPrice(toFen(goods.price), goods.pointRate, goods.exchangeRate)
+  if (split.mode === 'money') {
+    const marketFen = toFen(goods.marketPrice)
     return {
-      main: price === 0 ? '免费' : `¥${formatMoney(price)}`,
-      struck: marketPrice ? `¥${formatMoney(marketPrice)}` : '',
+      main: split.fullFen === 0 ? '免费' : `¥${fenToText(split.fullFen)}`,
+      struck: marketFen ? `¥${fenToText(marketFen)}` : '',
     }
   }
-  if (pointRate === 100) return { main: `${formatMoney(price * exchangeRate)}积分`, struck: '' }
-  const cash = price - (price * pointRate) / 100
-  const points = (price * exchangeRate * pointRate) / 100
+  // The block writes a points-only price with two decimals, as it always has.
+  if (split.mode === 'points') return { main: `${formatMoney(split.points)}积分`, struck: '' }
   return {
-    main: `¥${formatMoney(cash)} + ${formatPoints(points)}积分`,
-    struck: price !== 0 ? `¥${formatMoney(price)}` : '',
+    main: `¥${fenToText(split.moneyFen)} + ${formatPoints(split.points)}积分`,
+    struck: split.fullFen !== 0 ? `¥${fenToText(split.fullFen)}` : '',
   }
 }
 

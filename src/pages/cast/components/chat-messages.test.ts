@@ -19,7 +19,7 @@ let app: MountedApp
 const wrappers: VueWrapper[] = []
 
 beforeEach(async () => {
-  app = await mountApp({ storage: { [TOKEN_KEY]: 'S-1' }, server: (s) => issueSession(s.state, 10033, 'S-1') })
+  app = await mountApp({ storage: { [TOKEN_KEY]: 'S-1' }, server: (s) => issueSession(s.state, 10051, 'S-1') })
 })
 afterEach(async () => {
   while (wrappers.length) wrappers.pop()?.unmount()

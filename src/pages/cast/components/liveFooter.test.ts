@@ -20,11 +20,11 @@ async function render(props: Record<string, unknown> = {}, options: { userId?: n
   app = await mountApp({
     storage: { [TOKEN_KEY]: 'S-1' },
     server: (s) => {
-      issueSession(s.state, 10033, 'S-1')
+      issueSession(s.state, 10051, 'S-1')
       options.faults?.forEach((fault) => s.state.faults.add(fault))
     },
   })
-  if (options.userId !== 0) useAppStore(app.pinia).setUserInfo({ id: options.userId ?? 10033, nickname: '聊天甲' })
+  if (options.userId !== 0) useAppStore(app.pinia).setUserInfo({ id: options.userId ?? 10051, nickname: '聊天甲' })
   wrapper = mount(LiveFooter, { props, attachTo: app.root, global: { plugins: [app.pinia] } })
   await settle()
   return wrapper
@@ -257,7 +257,7 @@ describe('voice upload', () => {
   }
 
   it.each<[string, number | undefined, RegExp]>([
-    ['Qiniu', 10033, /^http:\/\/.+\/demo\/cdn\/audio\/tim\/\d{13}-u-10033\.webm$/],
+    ['Qiniu', 10051, /^http:\/\/.+\/demo\/cdn\/audio\/tim\/\d{13}-u-10051\.webm$/],
     ['Qiniu without a user', 0, /^http:\/\/.+\/demo\/cdn\/audio\/tim\/\d{13}-u-0\.webm$/],
   ])('%s: key "audio/tim/" + ms + "-u-" + uid with the real suffix', async (_name, userId, url) => {
     await recordOneSecond({}, { userId, faults: [UPLOAD_FAULTS.qiniu] })
@@ -276,8 +276,8 @@ describe('voice upload', () => {
     expect(conditions.map((c) => Object.keys(c)[0])).toEqual(['acl', 'bucket', 'success_action_status', 'x-amz-algorithm', 'x-amz-credential', 'x-amz-date', 'key'])
     const day = conditions[5]['x-amz-date'].split('T')[0]
     expect(conditions[0].acl).toBe('private')
-    expect(conditions[6].key).toBe(`audio/tim/${day}${app.clock.now()}-u-10033.webm`)
-    expect(created()[0].payload.url).toMatch(new RegExp(`^http://.+/demo/cdn/audio/tim/${day}${app.clock.now()}-u-10033\\.webm$`))
+    expect(conditions[6].key).toBe(`audio/tim/${day}${app.clock.now()}-u-10051.webm`)
+    expect(created()[0].payload.url).toMatch(new RegExp(`^http://.+/demo/cdn/audio/tim/${day}${app.clock.now()}-u-10051\\.webm$`))
   })
 
   it('a second recording on the same bar prepares nothing again', async () => {

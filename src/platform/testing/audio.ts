@@ -121,7 +121,7 @@ export class TestAudioPlayer implements AudioPlayer {
     this.emit('ended')
   }
   /** The sound's metadata arrived: it can play. */
-  ready(): void {
+  canPlay(): void {
     this.emit('canplay')
   }
   /** The source could not be played. */

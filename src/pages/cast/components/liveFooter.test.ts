@@ -299,8 +299,8 @@ describe('voice upload', () => {
     const player = app.audio.players.at(-1)!
     app.audio.durations.set(player.src, 2.4)
     ;(player as unknown as { duration: number }).duration = 2.4
-    player.ready()
-    player.ready()
+    player.canPlay()
+    player.canPlay()
     expect(created()).toMatchObject([{ type: 'audio', payload: { duration: 2400 } }])
   })
 

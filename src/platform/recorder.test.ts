@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserRecorder, recordingSuffix } from './recorder'
+import { RECORDING_TYPES, browserRecorder, recordingSuffix } from './recorder'
 
 describe('the browser recorder', () => {
   it('without MediaRecorder says it is unavailable instead of recording', async () => {
@@ -64,11 +64,18 @@ describe('the browser recorder with a microphone', () => {
   ])('with %j it records %s at 192,000 bit/s on one channel, named .%s', async (supported, mimeType, suffix) => {
     install(supported)
     expect(browserRecorder.available()).toBe(true)
-    expect(await browserRecorder.start({ maxDuration: 300_000, bitsPerSecond: 192_000, channels: 1 })).toEqual({ ok: true })
+    expect(await browserRecorder.start({ maxDuration: 300_000, bitsPerSecond: 192_000, channels: 1, types: RECORDING_TYPES })).toEqual({ ok: true })
     expect(constraints).toEqual([{ audio: { channelCount: 1 } }])
     expect(FakeRecorder.made).toEqual([{ ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: 192_000 }])
     const result = await browserRecorder.stop()
     expect(result.ok && result.recording.file.name).toBe(`recording.${suffix}`)
+  })
+
+  it('without formats asked for, records in the browser\'s own', async () => {
+    install(['audio/mp4', 'audio/webm'])
+    expect(await browserRecorder.start({ maxDuration: 1000 })).toEqual({ ok: true })
+    expect(FakeRecorder.made).toEqual([{}])
+    await browserRecorder.stop()
   })
 
   it.each<[string, () => void, 'denied' | 'unavailable']>([

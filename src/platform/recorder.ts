@@ -12,12 +12,14 @@ export interface StartRecordingOptions {
   bitsPerSecond?: number
   /** 1: mono. */
   channels?: number
+  /** Formats to record in, best first: the first the browser has; else the browser's own. */
+  types?: readonly string[]
 }
 
 /** Whether the microphone may be used: "prompt" until the user was asked. */
 export type MicrophonePermission = 'granted' | 'prompt' | 'denied' | 'unknown'
 
-/** The formats a recording may take, best first: the first the browser has is used. */
+/** The formats a voice message may take, best first. */
 export const RECORDING_TYPES = ['audio/mp4', 'audio/webm', 'audio/ogg'] as const
 
 /** A finished recording: the local file and its length in ms. */
@@ -99,7 +101,7 @@ function createBrowserRecorder(): VoiceRecorder {
         return 'unknown'
       }
     },
-    async start({ maxDuration, bitsPerSecond, channels }) {
+    async start({ maxDuration, bitsPerSecond, channels, types }) {
       if (!available()) return { ok: false, reason: 'unavailable', errMsg: 'startRecord:fail unsupported' }
       if (recorder) return { ok: false, reason: 'failed', errMsg: 'startRecord:fail already recording' }
       try {
@@ -110,7 +112,7 @@ function createBrowserRecorder(): VoiceRecorder {
         return { ok: false, reason: denied ? 'denied' : 'unavailable', errMsg: `startRecord:fail ${name || 'no microphone'}` }
       }
       try {
-        const mimeType = RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported?.(type))
+        const mimeType = types?.find((type) => MediaRecorder.isTypeSupported?.(type))
         recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), ...(bitsPerSecond ? { audioBitsPerSecond: bitsPerSecond } : {}) })
       } catch (error) {
         release()

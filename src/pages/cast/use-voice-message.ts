@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { Recording, StopResult } from '@/platform/recorder'
-import { recordingSuffix } from '@/platform/recorder'
+import { RECORDING_TYPES, recordingSuffix } from '@/platform/recorder'
 import { AppHelpers } from '@/common/helpers'
 import { BuildConfig } from '@/common/config'
 import { useAppStore } from '@/common/store'
@@ -58,7 +58,7 @@ export function useVoiceMessage(options: VoiceMessageOptions) {
       pressed = false
       return offerPermission()
     }
-    const result = await platform.recorder.start({ maxDuration: RECORD_LIMIT, bitsPerSecond: BITS_PER_SECOND, channels: 1 })
+    const result = await platform.recorder.start({ maxDuration: RECORD_LIMIT, bitsPerSecond: BITS_PER_SECOND, channels: 1, types: RECORDING_TYPES })
     if (permission === 'prompt') {
       // The press that raised the browser's own question is not a recording.
       canSend.value = false

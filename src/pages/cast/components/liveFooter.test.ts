@@ -174,7 +174,7 @@ describe('recording', () => {
     await render()
     await holdRecord()
     expect(wrapper!.emitted('onRecord')).toHaveLength(1)
-    expect(app.recorder.starts).toEqual([{ maxDuration: 300_000, bitsPerSecond: 192_000, channels: 1 }])
+    expect(app.recorder.starts).toEqual([{ maxDuration: 300_000, bitsPerSecond: 192_000, channels: 1, types: ['audio/mp4', 'audio/webm', 'audio/ogg'] }])
     for (const y of moves) pointer('pointermove', y)
     await nextTick()
     expect(vm().modalTitle).toBe(title)

@@ -255,3 +255,21 @@ describe('my camps', () => {
     await until(() => all('.my-camps__row').length === 7)
   })
 })
+
+describe('the camp pane on the entry page', () => {
+  it('a bottom tab of type "camp" hosts it; the end of the tab\'s scroll loads page 2', async () => {
+    overridePage('pages/camp/detail', stub('camp home'))
+    mounted = await mountApp({
+      server: (s) => {
+        const tab = entryAreaOf(s.state).config.tabBar.list.find((t) => (t as { type: string }).type === 'camp') as Record<string, unknown>
+        tab.fold = false
+      },
+    })
+    await mounted.openPage('/pages/index?tabType=camp')
+    const host = () => page().querySelector<HTMLElement>('.qv-pane-host[data-pane="camp"] .qv-pane-host__scroll')
+    await until(() => (host()?.querySelectorAll('.tab-camp__card').length ?? 0) === 10)
+    host()!.dispatchEvent(new Event('scroll'))
+    await until(() => host()!.querySelectorAll('.tab-camp__item').length === 3)
+    expect(requests('/api/v1/camp/get_list').map((r) => r.params.page)).toEqual(['1', '2'])
+  })
+})

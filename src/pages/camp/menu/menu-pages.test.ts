@@ -103,6 +103,11 @@ describe('the rank', () => {
     await boot({ url: '/pages/camp/menu/rank-list?campId=1', account: null })
     await until(loginShown)
     expect(requests('/api/v1/camp/rank')).toHaveLength(0)
+    // The dialog's success reloads the rank with the new session.
+    issueSession(mounted.server.state, 10001, 'late-login')
+    mounted.storage.setSync(TOKEN_KEY, 'late-login')
+    ;(topPage()!.$vm as unknown as { loginSuccess(): void }).loginSuccess()
+    await until(() => page().querySelector('.qv-rank__mine') !== null)
   })
 })
 

@@ -1,6 +1,5 @@
 import type { CampRankRow } from '@/api/camp'
 import { AppHelpers } from '@/common/helpers'
-import { BuildConfig } from '@/common/config'
 import type { ShareInfo } from '@/components/common/qvShare.vue'
 
 // The rules of the camp list page, the rank and the paper-stage list that need no screen.
@@ -17,7 +16,6 @@ export function campShareInfo(tab: { shareTitle?: string; shareSummary?: string;
   }
 }
 
-export const DEFAULT_AVATAR = () => `${BuildConfig.contentHost}/v3/app/imgcdn/user/avatar.jpg`
 
 /** The figure of a rank entry: its score when ranked by score, else its check-ins; 0 when absent. */
 export function rankFigure(seq: boolean, entry: Pick<CampRankRow, 'score' | 'signCount'> | undefined): number {

@@ -76,12 +76,12 @@ describe('the rank', () => {
     expect(mineRow().querySelector('.qv-rank__mine-rank')?.textContent).toBe('暂未排名')
     expect(mineRow().querySelector('.qv-rank__score')?.textContent).toBe('0分')
     const avatar = mineRow().querySelector<HTMLImageElement>('img.qv-rank__avatar')!
-    expect(avatar.getAttribute('src')).toMatch(/\/v3\/app\/imgcdn\/user\/avatar\.jpg$/)
+    expect(avatar.getAttribute('src')).toMatch(/\/v3\/app\/imgcdn\/rank\/default-avatar\.png$/)
     expect(avatar.classList.contains('qv-rank__avatar--default')).toBe(true)
     expect(text('.qv-rank__head .qv-rank__score')).toBe('得分')
     expect(rowScores()).toEqual(['96', '88', '75', '60', '0'])
     const second = all('.qv-rank__item')[1].querySelector('img.qv-rank__avatar')!
-    expect(second.getAttribute('src')).toMatch(/\/v3\/app\/imgcdn\/user\/avatar\.jpg$/)
+    expect(second.getAttribute('src')).toMatch(/\/v3\/app\/imgcdn\/rank\/default-avatar\.png$/)
     // A hostile nickname is text.
     expect(texts('.qv-rank__item .qv-rank__name')[4]).toMatch(/^</)
     expect(page().querySelector('.qv-rank__item .qv-rank__name img, [onerror]')).toBeNull()

@@ -162,3 +162,9 @@ export function journalHtml(text: unknown): string {
 export function signedDays(list: readonly CampSchedule[]): string[] {
   return list.filter((t) => (t.sign === 1 || t.sign === 2) && t.date).map((t) => t.date as string)
 }
+
+/** A camp id from a page's query: a positive number, else 0 (the page then says "缺少参数id"). */
+export function campIdOf(value: unknown): number {
+  const id = Number(value)
+  return value && Number.isFinite(id) && id > 0 ? id : 0
+}

@@ -3,6 +3,7 @@ import { _joinCamp, type CampDetail, type CampRelatedGoods, type CampSchedule } 
 import { AppHelpers } from '@/common/helpers'
 import { NO_TOKEN_ERRNO } from '@/common/http'
 import { getToken } from '@/common/token'
+import { onShow } from '@/platform/pages'
 import { goProduct } from '@/pages/buy/goods-kinds'
 import { campPaperLaunch, openPractice } from '@/pages/question/open-practice'
 import { signAction, signCase } from './camp-home'
@@ -118,4 +119,16 @@ export function useCampActions(options: CampActionOptions) {
   }
 
   return { btnLoading, goodsBuyBool, goodsBuySelect, goodsBuyArr, signTodayEvent, goQuestion, goQuestionList, shortcut, joinBefore, paySuccess, goodsBuyModal, goodsBuyEvent }
+}
+
+/**
+ * Nothing tells a camp page of a check-in, a deletion or a paper handed in on another page: it
+ * reads what it shows again each time it shows, after the first.
+ */
+export function onShownAgain(reload: () => void): void {
+  let shownOnce = false
+  onShow(() => {
+    if (shownOnce) reload()
+    shownOnce = true
+  })
 }

@@ -154,6 +154,8 @@ describe('the list page\'s share', () => {
     })
     await until(() => Boolean(shared()[0]))
     expect(shared()[0]).toEqual({ title: '一起打卡', summary: '每天进步一点', path: '/pages/camp/list', imageUrl: expect.stringContaining('share-home.svg') })
+    // The page hands its accent colour to its content.
+    expect(page().querySelector<HTMLElement>('.camp-list')!.style.getPropertyValue('--theme')).toMatch(/^#|^rgb/)
     page().querySelector<HTMLElement>('.nav-bar__icon[aria-label="分享"]')!.click()
     await until(() => mounted.root.ownerDocument.querySelector('.qv-share') !== null)
   })

@@ -12,7 +12,7 @@ import { browserPayments } from './payments'
 import { browserMedia } from './media'
 import { browserAudio } from './audio'
 import { browserRecorder } from './recorder'
-import { createBrowserIm } from './im'
+import { createLazyIm } from './im-lazy'
 import { browserStorage } from './storage'
 import { browserFeedback } from './ui'
 import { browserKeyboard } from './keyboard'
@@ -42,7 +42,7 @@ export function createBrowserPlatform(): Platform {
     html: { window: () => window },
     keyboard: browserKeyboard,
     recorder: browserRecorder,
-    im: createBrowserIm(http),
+    im: createLazyIm(http),
     videoView: browserVideoView,
   }
 }

@@ -125,8 +125,13 @@ type ItemRecord = Record<string, unknown> & {
   activity?: { joinbuy?: { startTime?: number; endTime?: number; price?: number; captainPrice?: number } } | null
 }
 
+/** Items of kinds the catalogue does not keep (file packets), by the area that does. */
+export const itemSources = new Map<string, (state: DemoState, id: number) => ItemRecord | undefined>()
+
 /** The item of a kind word and id, as the catalogue keeps it. */
 export function itemOf(state: DemoState, kind: string, id: number): ItemRecord | undefined {
+  const source = itemSources.get(kind)
+  if (source) return source(state, id)
   if (kind === 'course') return courseRecordOf(state, id) as unknown as ItemRecord | undefined
   const catalogue = catalogueOf(state) as unknown as Record<string, ItemRecord[]>
   const table = BANK_KINDS.has(kind) ? 'banks' : ({ resource: 'classes', camp: 'camps', goods: 'goods', room: 'rooms' } as Record<string, string>)[kind]

@@ -40,6 +40,7 @@ import { registerGroupBuy } from './group-buy'
 import { registerBargains } from './bargain'
 import { registerRoom } from './room'
 import { registerShop } from './shop'
+import { registerFilepacket } from './filepacket'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -89,4 +90,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerPromotions(app, state, options)
   registerGroupBuy(app, state, options)
   registerBargains(app, state, options)
+  registerFilepacket(app, state, options)
 }

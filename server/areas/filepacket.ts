@@ -137,7 +137,7 @@ function seedArea(state: DemoState): FilepacketArea {
   }
   // The fixtures the screens name.
   const at = (id: number) => packets[id - 1]
-  Object.assign(at(1), { title: '考研数学高等数学全程复习讲义与历年真题详细解析合集汇编版', receiveFilepacketWay: 'pointsExchange', obtainFilepacketWay: 'email', point: 100 })
+  Object.assign(at(1), { title: '考研数学高等数学全程复习讲义与历年真题详细解析合集汇编版第一册', receiveFilepacketWay: 'pointsExchange', obtainFilepacketWay: 'email', point: 100 })
   Object.assign(at(2), { receiveFilepacketWay: 'pointsExchange', obtainFilepacketWay: 'baidupan', point: 50 })
   Object.assign(at(3), { receiveFilepacketWay: 'phone', obtainFilepacketWay: 'email', point: 0 })
   Object.assign(at(4), { receiveFilepacketWay: 'joinBuy', obtainFilepacketWay: 'email', point: 0 })

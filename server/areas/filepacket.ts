@@ -142,7 +142,7 @@ function seedArea(state: DemoState): FilepacketArea {
   Object.assign(at(3), { receiveFilepacketWay: 'phone', obtainFilepacketWay: 'email', point: 0 })
   Object.assign(at(4), { receiveFilepacketWay: 'joinBuy', obtainFilepacketWay: 'email', point: 0 })
   Object.assign(at(5), { receiveFilepacketWay: 'pointsExchange', obtainFilepacketWay: 'email', point: 5000 })
-  Object.assign(at(6), { receiveFilepacketWay: 'joinBuy', obtainFilepacketWay: 'baidupan', point: 0 })
+  Object.assign(at(6), { receiveFilepacketWay: 'joinBuy', obtainFilepacketWay: 'email', point: 0 })
   Object.assign(at(7), { receiveFilepacketWay: 'pointsExchange', obtainFilepacketWay: 'group', point: 10 })
   const bare = at(8)
   delete bare.ext

@@ -8,7 +8,7 @@ import { hashPassword, accountsOf } from './auth'
 import { groupBuyOf, itemSources, type DemoGroup } from './group-buy'
 import { ordersAreaOf } from './orders'
 import { optionalSession, owns } from './ownership'
-import { sendSmsCode } from './sms'
+import { sendSmsCode, SMS_REFUSED_FAULT } from './sms'
 
 // File packets: study files handed out for points, for a bound phone or through a group buy.
 // A file is served at an address of its own, made for the account that received the packet,
@@ -175,7 +175,7 @@ function seedGroups(state: DemoState): void {
     { id: 811, setId: 801, accountId: 10003, members: [{ accountId: 10003 }, { nickname: '无头像同学', avatar: '' }], endTime: now + DAY },
     { id: 812, setId: 801, accountId: 10004, members: [{ accountId: 10004 }, { nickname: '拼友甲' }, { nickname: '拼友乙' }], endTime: now + DAY },
     { id: 813, setId: 801, accountId: 10005, members: [{ accountId: 10005 }, { nickname: '拼友丙' }, { nickname: '拼友丁' }, { nickname: '拼友戊' }], endTime: now + DAY },
-    { id: 814, setId: 801, accountId: 0, members: [{ nickname: '过期团长' }], endTime: now - DAY },
+    { id: 814, setId: 801, accountId: 10043, members: [{ accountId: 10043 }], endTime: now - DAY },
   ]
   area.groups.push(...groups)
 }
@@ -342,6 +342,7 @@ export function registerFilepacket(app: Hono, state: DemoState, options: DemoSer
     if ('refusal' in session) return session.refusal
     const phone = String((await paramsOf(c)).phone ?? '').trim()
     if (!/^1\d{10}$/.test(phone)) return fail(c, 400, '请输入正确的手机号')
+    if (state.faults.has(SMS_REFUSED_FAULT)) return fail(c, 400, '短信发送过于频繁，请稍后再试')
     return ok(c, { sessionId: sendSmsCode(state, phone, '+86') })
   })
 

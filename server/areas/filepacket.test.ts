@@ -124,3 +124,12 @@ describe('the demo PDF', () => {
     expect(makePdf(3).toString('latin1')).toContain('/Count 3')
   })
 })
+
+describe('packet join orders', () => {
+  it('a repeated open reuses the unpaid order', async () => {
+    const s = server()
+    const first = await call(s, 'POST', '/api/joinbuy/create_order', { setId: 802, joinbuyId: 0 }, 'A')
+    const again = await call(s, 'POST', '/api/joinbuy/create_order', { setId: 802, joinbuyId: 0 }, 'A')
+    expect((again.data as { tradeNum: string }).tradeNum).toBe((first.data as { tradeNum: string }).tradeNum)
+  })
+})

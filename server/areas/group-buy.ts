@@ -298,6 +298,12 @@ function placeJoinOrder(state: DemoState, accountId: number, params: Record<stri
     const group = area.groups.find((g) => g.id === joinbuyId && g.setId === set.id)
     if (!group || groupState(group, set, now) !== 1) return { errno: 40054, errmsg: '该团已拼成或已过期，请重新开团' }
   }
+  // A file packet's repeated open or join pays the order already waiting, not a second one.
+  if (set.goodsType === 'filepacket') {
+    const orders = allOrdersOf(state)
+    const waiting = area.pending.find((p) => p.accountId === accountId && p.setId === set.id && p.joinbuyId === joinbuyId && orders.some((o) => o.tradeNum === p.tradeNum && o.state === 1))
+    if (waiting) return { tradeNum: waiting.tradeNum }
+  }
   const priceFen = toFen(joinbuyId ? offer.price : offer.captainPrice || offer.price)
   let count = 1
   let sku: GoodsSku | undefined

@@ -108,6 +108,9 @@ test('a points packet is received by e-mail, a netdisk one by its code, and both
 test('a user without a phone binds one in the popup and receives the phone packet', async ({ page, request }) => {
   const user = await freshAccount(request, { nickname: '绑手机的同学' })
   await logInOnLoginPage(page, user)
+  // Without a phone the app says so once after the login; its button opens the bind page.
+  await page.getByRole('button', { name: '去绑定' }).click()
+  await expect(screen(page, 'pages/user/phone')).toBeVisible()
   await openRoute(page, '/pages/filepacket/pointsExchange?id=3')
   const detail = screen(page, 'pages/filepacket/pointsExchange')
   const main = detail.locator('.points-exchange__main')

@@ -5,7 +5,7 @@ import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { hashPassword, accountsOf } from './auth'
-import { groupBuyOf, itemSources, type DemoGroup } from './group-buy'
+import { groupSeeders, itemSources, type DemoGroup, type DemoGroupSet } from './group-buy'
 import { ordersAreaOf } from './orders'
 import { optionalSession, owns } from './ownership'
 import { sendSmsCode, SMS_REFUSED_FAULT } from './sms'
@@ -162,9 +162,7 @@ function seedArea(state: DemoState): FilepacketArea {
 }
 
 /** Group buys of packets 4 (two of three, full, over-full, expired groups), 6 (of two, none yet). */
-function seedGroups(state: DemoState): void {
-  const area = groupBuyOf(state)
-  if (area.sets.some((s) => s.goodsType === 'filepacket')) return
+function seedGroups(state: DemoState, area: { sets: DemoGroupSet[]; groups: DemoGroup[] }): void {
   const now = state.startedAt
   const notice = '<p>成团后可领取资料。</p><script>window.__filepacketNotice = 1</script><img src="x" onerror="window.__filepacketNotice = 2">'
   area.sets.push(
@@ -180,12 +178,17 @@ function seedGroups(state: DemoState): void {
   area.groups.push(...groups)
 }
 
+groupSeeders.push(seedGroups)
+itemSources.set('filepacket', (state, id) => {
+  const packet = filepacketOf(state).packets.find((p) => p.id === id)
+  return packet ? { id: packet.id, title: packet.title, price: 0, originPicture: packet.originPicture } : undefined
+})
+
 export function filepacketOf(state: DemoState): FilepacketArea {
   let area = areas.get(state)
   if (!area) {
     area = seedArea(state)
     areas.set(state, area)
-    seedGroups(state)
   }
   return area
 }
@@ -251,11 +254,6 @@ const PICTURES: Record<string, string> = {
 
 export function registerFilepacket(app: Hono, state: DemoState, options: DemoServerOptions): void {
   const area = () => filepacketOf(state)
-  filepacketOf(state)
-  itemSources.set('filepacket', (s, id) => {
-    const packet = filepacketOf(s).packets.find((p) => p.id === id)
-    return packet ? { id: packet.id, title: packet.title, price: 0, originPicture: packet.originPicture } : undefined
-  })
   const origin = (c: Context) => new URL(c.req.url).origin
 
   for (const [path, body] of Object.entries(PICTURES)) app.get(path, (c) => c.body(body, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }))

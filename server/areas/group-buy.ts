@@ -72,6 +72,9 @@ interface GroupBuyArea {
 
 const areas = new WeakMap<DemoState, GroupBuyArea>()
 
+/** Group buys of kinds the fixture does not describe (file packets), added by their own areas. */
+export const groupSeeders: ((state: DemoState, area: { sets: DemoGroupSet[]; groups: DemoGroup[] }) => void)[] = []
+
 export function groupBuyOf(state: DemoState): GroupBuyArea {
   let area = areas.get(state)
   if (!area) {
@@ -84,6 +87,7 @@ export function groupBuyOf(state: DemoState): GroupBuyArea {
       groups.push({ id: 600 + n, setId: seed.openGroups.setId, accountId: 0, members: [{ nickname: `拼友${n}`, avatar }], endTime: seed.openGroups.endTime + n * 60_000 })
     }
     area = { sets: seed.sets, groups, pending: [], nextGroup: 900 }
+    for (const addGroups of groupSeeders) addGroups(state, area)
     areas.set(state, area)
     seedJoinOrders(state, area)
   }

@@ -333,6 +333,13 @@ describe('the receive history', () => {
     expect(text('.email-popup__cost', doc())).toBe('')
   })
 
+  it('without a session the login state and the dialog', async () => {
+    await open('/pages/user/filepacket', '.my-filepacket__row')
+    await until(() => doc().querySelector('.qv-login') !== null)
+    expect(page().querySelector('.qv-empty')).not.toBeNull()
+    expect(requests('/api/filepacket/my_list')).toEqual([])
+  })
+
   it('an empty history', async () => {
     await open('/pages/user/filepacket', '.my-filepacket__row', { account: 10004 })
     await until(() => text('.qv-empty') !== '')

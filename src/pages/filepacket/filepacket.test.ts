@@ -8,6 +8,7 @@ import { issueSession } from '~server/token'
 import { ordersAreaOf } from '~server/areas/orders'
 import { smsAreaOf, SMS_REFUSED_FAULT } from '~server/areas/sms'
 import type { DemoServer } from '~server/app'
+import { filepacketOf } from '~server/areas/filepacket'
 
 let app: MountedApp
 afterEach(async () => {
@@ -170,6 +171,21 @@ describe('the phone popup', () => {
   })
 })
 
+describe('the group delivery', () => {
+  it('"我已加入" records the download once', async () => {
+    await open('/pages/filepacket/pointsExchange?id=7', '.points-exchange__main', { account: 10001 })
+    await until(() => text('.points-exchange__main') === '获取资料消耗10积分')
+    tap(page(), '.points-exchange__main')
+    await until(() => doc().querySelector('.filepacket-group') !== null)
+    tap(doc().body, '我已加入')
+    tap(page(), '.points-exchange__main')
+    await until(() => doc().querySelector('.filepacket-group') !== null)
+    tap(doc().body, '我已加入')
+    await settle()
+    expect(requests('/api/filepacket/record_download').map((r) => r.params)).toMatchObject([{ id: 7 }])
+  })
+})
+
 describe('the netdisk popup', () => {
   it.each([['javascript:alert(1)'], ['//evil.example/file']])('a link %s opens nothing', async (url) => {
     await open('/pages/filepacket/pointsExchange?id=2', '.points-exchange__main', {
@@ -281,6 +297,22 @@ describe('the file-packet page and its pane', () => {
     await until(() => doc().querySelector('.qv-share') !== null)
   })
 
+  it('an answer for the choice before is dropped', async () => {
+    let release = () => {}
+    await open('/pages/filepacket/index', '.tab-filepacket', { server: (s) => (release = holdAnswers(s, '/api/filepacket/list')) })
+    await until(() => requests('/api/filepacket/category').length === 1)
+    await settle()
+    tap(page(), '.category-picker')
+    await until(() => doc().querySelector('.van-picker__confirm') !== null)
+    tap(doc().body, '.van-picker__confirm')
+    await settle()
+    release()
+    await until(() => requests('/api/filepacket/list').length === 2 && page().querySelectorAll('.tab-filepacket__card').length > 0)
+    await settle()
+    // Only the five packets of 高等数学, not the first page of all.
+    expect(page().querySelectorAll('.tab-filepacket__card')).toHaveLength(5)
+  })
+
   it('a failed first load shows no indicator and a working retry', async () => {
     await open('/pages/filepacket/index', '.tab-filepacket', { server: (s) => answer(s, '/api/filepacket/list', { errno: 500, errmsg: '服务繁忙' }, 1) })
     await until(() => text('.qv-empty-inline') !== '')
@@ -331,6 +363,18 @@ describe('the receive history', () => {
     tap(rows[0] as HTMLElement, '查看')
     await until(() => doc().querySelector('.email-popup') !== null)
     expect(text('.email-popup__cost', doc())).toBe('')
+  })
+
+  it.each<[string, number, () => boolean]>([
+    ['the mail', 1, () => doc().querySelector('.email-popup') !== null],
+    ['the netdisk', 2, () => text('.baidupan__code', doc()) !== ''],
+    ['the group', 7, () => doc().querySelector('.filepacket-group') !== null],
+  ])('"查看" delivers by %s', async (_name, id, shown) => {
+    await open('/pages/user/filepacket', '.my-filepacket__row', { account: 10004, server: (s) => filepacketOf(s.state).received.set(10004, [id]) })
+    await until(() => page().querySelectorAll('.my-filepacket__row').length === 1)
+    tap(page(), '查看')
+    await until(shown)
+    expect(shown()).toBe(true)
   })
 
   it('without a session the login state and the dialog', async () => {

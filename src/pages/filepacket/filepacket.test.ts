@@ -277,7 +277,7 @@ describe('the group page', () => {
 })
 
 describe('the file-packet page and its pane', () => {
-  it('with an id: no picker, the one packet, and the share link still without the id', async () => {
+  it('with an id: no picker and the one packet', async () => {
     await open('/pages/filepacket/index?id=5', '.tab-filepacket')
     await until(() => page().querySelectorAll('.tab-filepacket__card').length === 1)
     expect(page().querySelector('.tab-filepacket__selector')).toBeNull()
@@ -295,6 +295,29 @@ describe('the file-packet page and its pane', () => {
     await settle()
     tap(page(), '.nav-bar__right button')
     await until(() => doc().querySelector('.qv-share') !== null)
+  })
+
+  it('a refused layout leaves the share record empty and the menu still opens', async () => {
+    await open('/pages/filepacket/index', '.tab-filepacket', { server: (s) => answer(s, '/api/config/app_index', { errno: 40001, errmsg: '店铺装修数据加载失败' }) })
+    await until(() => answered.length === 1)
+    await settle()
+    tap(page(), '.nav-bar__right button')
+    await until(() => doc().querySelector('.qv-share__item') !== null)
+    tap(doc().body, '.qv-share__item')
+    await settle()
+    expect(app.share.shared).toEqual([])
+    expect(app.ui.toasts).toContain('暂无可分享的内容')
+  })
+
+  it('a share of the page opened for one packet carries no id, and the tab\'s missing title says so', async () => {
+    await open('/pages/filepacket/index?id=5', '.tab-filepacket')
+    await until(() => requests('/api/config/app_index').length === 1)
+    await settle()
+    tap(page(), '.nav-bar__right button')
+    await until(() => doc().querySelector('.qv-share__item') !== null)
+    tap(doc().body, '.qv-share__item')
+    await until(() => app.share.shared.length === 1)
+    expect(app.share.shared[0].content).toMatchObject({ title: '分享标题请在后台设置', link: '/pages/filepacket/index' })
   })
 
   it('an answer for the choice before is dropped', async () => {

@@ -133,3 +133,13 @@ describe('packet join orders', () => {
     expect((again.data as { tradeNum: string }).tradeNum).toBe((first.data as { tradeNum: string }).tradeNum)
   })
 })
+
+describe('the previews', () => {
+  it('the PDF packets show the picture of its first page', async () => {
+    const s = server()
+    const packet = (await call(s, 'GET', '/api/filepacket/detail', { id: 1 })).data as { originPicture: string }
+    const res = await get(s, packet.originPicture)
+    expect(res.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+})

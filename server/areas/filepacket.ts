@@ -1,5 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { createHash, randomBytes } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { FilepacketCategory, FilepacketRecord } from '@/api/filepacket'
 import type { DemoServerOptions, DemoState } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
@@ -128,7 +130,7 @@ function seedArea(state: DemoState): FilepacketArea {
       ...(id % 4 === 0 ? { updatedTime: state.startedAt - id * 3_600_000 } : {}),
       categoryId,
       category: names[categoryId],
-      originPicture: `/demo-files/preview/${kind}.svg`,
+      originPicture: kind === 'pdf' ? '/demo-files/preview/pdf.png' : `/demo-files/preview/${kind}.svg`,
       receiveFilepacketWay: WAYS[id % 3],
       obtainFilepacketWay: OBTAINS[Math.floor(id / 3) % 3],
       point: id % 3 === 0 ? 0 : id % 2 === 0 ? 5000 : 100,
@@ -247,7 +249,6 @@ const PICTURES: Record<string, string> = {
   '/v3/app/imgcdn/filepacket/gold.png': '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"><circle cx="30" cy="30" r="26" fill="#F7B500"/></svg>',
   '/v3/app/imgcdn/filepacket/join-bg.png': '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400"><rect width="750" height="400" rx="24" fill="#FFF8EF"/></svg>',
   '/v3/app/imgcdn/filepacket/avatar.jpg': '<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="#ddd"/><circle cx="40" cy="30" r="14" fill="#fff"/><rect x="18" y="50" width="44" height="24" rx="12" fill="#fff"/></svg>',
-  '/demo-files/preview/pdf.svg': previewSvg('PDF 第 1 页', '#E94B3C'),
   '/demo-files/preview/csv.svg': previewSvg('表格 第 1 页', '#2E9E5B'),
   '/demo-files/preview/tar.svg': previewSvg('压缩包', '#4A90E2'),
 }
@@ -256,6 +257,9 @@ export function registerFilepacket(app: Hono, state: DemoState, options: DemoSer
   const area = () => filepacketOf(state)
   const origin = (c: Context) => new URL(c.req.url).origin
 
+  // The PDF's first page as pdftoppm draws it (server/fixtures/README.md).
+  const pdfPreview = readFileSync(join(import.meta.dirname, '../fixtures/filepacket/notes-page-1.png'))
+  app.get('/demo-files/preview/pdf.png', (c) => c.body(new Uint8Array(pdfPreview), 200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' }))
   for (const [path, body] of Object.entries(PICTURES)) app.get(path, (c) => c.body(body, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' }))
 
   app.get('/api/filepacket/category', (c) => ok(c, structuredClone(area().categories)))

@@ -74,6 +74,7 @@ test('a points packet is received by e-mail, a netdisk one by its code, and both
   await expect(detail.locator('.points-exchange__title')).toHaveText('考研数学高等数学全程复习讲义与历年真题详细解析合集汇编版第一册.pdf')
   await expect(detail.locator('.points-exchange__point')).toContainText('100')
   await expect(detail.locator('.points-exchange__main')).toHaveText('获取资料消耗100积分')
+  await expect(detail).not.toContainText(/undefined|NaN|\[object Object\]/)
   await page.screenshot({ path: testInfo.outputPath('filepacket-detail.png') })
   await detail.locator('.points-exchange__main').click()
   const popup = page.locator('.email-popup')
@@ -103,6 +104,7 @@ test('a points packet is received by e-mail, a netdisk one by its code, and both
   await openRoute(page, '/pages/user/filepacket')
   const history = screen(page, 'pages/user/filepacket')
   await expect(history.locator('.my-filepacket__title')).toHaveText([/第2辑\.csv$/, /第一册\.pdf$/])
+  await expect(history).not.toContainText(/undefined|NaN|\[object Object\]/)
 })
 
 test('a user without a phone binds one in the popup and receives the phone packet', async ({ page, request }) => {
@@ -189,6 +191,7 @@ test('a group of two is opened, joined by its link from another browser, and han
     await payAtCashier(other)
     await expect(joined.locator('.join-buy__formed')).toHaveText('拼团成功，获取资料')
     await expect(joined.locator('.join-buy__button')).toHaveText('拼团成功，获取资料')
+    await expect(joined).not.toContainText(/undefined|NaN|\[object Object\]/)
     await other.screenshot({ path: testInfo.outputPath('filepacket-group-formed.png') })
     await joined.locator('.join-buy__button').click()
     const address = `${friendAccount}@example.com`

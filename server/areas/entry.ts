@@ -8,6 +8,8 @@ import { decoratedLayouts } from './decorate'
 export const APP_INDEX_ERROR = 'app-index-error'
 /** `state.faults` switch: the layout answers HTTP 503 with a proxy's text page and no envelope. */
 export const APP_INDEX_DOWN = 'app-index-down'
+/** `state.faults` switch: the file-packet tab is shown unfolded on every platform, second. */
+export const FILEPACKET_TAB = 'filepacket-tab'
 
 /**
  * Whether a switch is on for this request: set for everyone as `name`, or as `name@client` only
@@ -45,6 +47,15 @@ export function entryAreaOf(state: DemoState): EntryArea {
   return area
 }
 
+function withFilepacketTab(tabBar: EntryArea['config']['tabBar']): EntryArea['config']['tabBar'] {
+  const list = tabBar.list as Node[]
+  const tab = list.find((t) => t.type === 'filepacket')
+  if (!tab) return tabBar
+  const shown = { ...tab, fold: false, platform: { app: true, h5: true, mp: true } }
+  const rest = list.filter((t) => t !== tab)
+  return { ...tabBar, list: [rest[0], shown, ...rest.slice(1)] }
+}
+
 export function registerEntry(app: Hono, state: DemoState): void {
   app.get('/api/config/app_index', (c) => {
     if (faultOn(c, state, APP_INDEX_DOWN)) return c.text('<html><body>503 Service Unavailable</body></html>', 503)
@@ -53,7 +64,7 @@ export function registerEntry(app: Hono, state: DemoState): void {
     // The decorated pages' records are resolved on every answer, so that changes show at once.
     const decorated = decoratedLayouts(state)
     return ok(c, {
-      tabBar: config.tabBar,
+      tabBar: faultOn(c, state, FILEPACKET_TAB) ? withFilepacketTab(config.tabBar) : config.tabBar,
       homeLayout: config.homeLayout ?? decorated.homeLayout,
       courseLayout: config.courseLayout ?? decorated.courseLayout,
       qbankLayout: config.qbankLayout ?? [],

@@ -72,6 +72,9 @@ interface GroupBuyArea {
 
 const areas = new WeakMap<DemoState, GroupBuyArea>()
 
+/** Group buys of kinds the fixture does not describe (file packets), added by their own areas. */
+export const groupSeeders: ((state: DemoState, area: { sets: DemoGroupSet[]; groups: DemoGroup[] }) => void)[] = []
+
 export function groupBuyOf(state: DemoState): GroupBuyArea {
   let area = areas.get(state)
   if (!area) {
@@ -84,6 +87,7 @@ export function groupBuyOf(state: DemoState): GroupBuyArea {
       groups.push({ id: 600 + n, setId: seed.openGroups.setId, accountId: 0, members: [{ nickname: `拼友${n}`, avatar }], endTime: seed.openGroups.endTime + n * 60_000 })
     }
     area = { sets: seed.sets, groups, pending: [], nextGroup: 900 }
+    for (const addGroups of groupSeeders) addGroups(state, area)
     areas.set(state, area)
     seedJoinOrders(state, area)
   }
@@ -125,8 +129,13 @@ type ItemRecord = Record<string, unknown> & {
   activity?: { joinbuy?: { startTime?: number; endTime?: number; price?: number; captainPrice?: number } } | null
 }
 
+/** Items of kinds the catalogue does not keep (file packets), by the area that does. */
+export const itemSources = new Map<string, (state: DemoState, id: number) => ItemRecord | undefined>()
+
 /** The item of a kind word and id, as the catalogue keeps it. */
 export function itemOf(state: DemoState, kind: string, id: number): ItemRecord | undefined {
+  const source = itemSources.get(kind)
+  if (source) return source(state, id)
   if (kind === 'course') return courseRecordOf(state, id) as unknown as ItemRecord | undefined
   const catalogue = catalogueOf(state) as unknown as Record<string, ItemRecord[]>
   const table = BANK_KINDS.has(kind) ? 'banks' : ({ resource: 'classes', camp: 'camps', goods: 'goods', room: 'rooms' } as Record<string, string>)[kind]
@@ -292,6 +301,12 @@ function placeJoinOrder(state: DemoState, accountId: number, params: Record<stri
   if (joinbuyId) {
     const group = area.groups.find((g) => g.id === joinbuyId && g.setId === set.id)
     if (!group || groupState(group, set, now) !== 1) return { errno: 40054, errmsg: '该团已拼成或已过期，请重新开团' }
+  }
+  // A file packet's repeated open or join pays the order already waiting, not a second one.
+  if (set.goodsType === 'filepacket') {
+    const orders = allOrdersOf(state)
+    const waiting = area.pending.find((p) => p.accountId === accountId && p.setId === set.id && p.joinbuyId === joinbuyId && orders.some((o) => o.tradeNum === p.tradeNum && o.state === 1))
+    if (waiting) return { tradeNum: waiting.tradeNum }
   }
   const priceFen = toFen(joinbuyId ? offer.price : offer.captainPrice || offer.price)
   let count = 1

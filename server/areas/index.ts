@@ -45,6 +45,7 @@ import { registerCollection } from './collection'
 import { registerRoom } from './room'
 import { registerIm } from './im'
 import { registerShop } from './shop'
+import { registerFilepacket } from './filepacket'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -99,4 +100,5 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerVip(app, state, options)
   registerAgreement(app, state, options)
   registerCollection(app, state, options)
+  registerFilepacket(app, state, options)
 }

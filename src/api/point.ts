@@ -108,3 +108,8 @@ export function _getPointRecord(params: { page: number; pageSize: number }) {
 export function _getPointRule() {
   return apiRequest<{ content: string }>({ path: '/api/point/rule', token: 1 })
 }
+
+/** Credits the points a completed share earns ({type, id} of what was shared). */
+export function _getShareReward(params: Record<string, unknown>) {
+  return apiRequest<{ point: number }>({ path: '/api/point/share_reward', method: 'POST', params: { ...params }, checkToken: 1, noErr: 1 })
+}

@@ -43,6 +43,10 @@ export default defineConfig(({ mode }) => ({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // A page's style sheets load with its code, as they must; its scripts' own imports the
+    // browser fetches as it reads them. Listing every script of every page ahead for preloading
+    // cost the boot chunk several KB of file names; the first screen is preloaded by the page.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')) },
     rollupOptions: {
       input: { index: join(root, 'index.html'), ...hybridEntries() },
     },

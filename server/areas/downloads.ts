@@ -1,0 +1,110 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Hono } from 'hono'
+import type { CachedCourseAccess } from '@/api/course'
+import type { DemoServerOptions, DemoState } from '../state'
+import { ok, paramsOf, fail } from '../envelope'
+import { requireSession } from '../token'
+import { owns } from './ownership'
+import { courseDeadline } from './deadlines'
+
+// What offline downloads need of the tenant: the access check of cached courses, each user's
+// access deadline, and lesson media under per-lesson addresses (so that a test can count what
+// each lesson fetched). The test equipment slows, breaks or refuses parts of a download.
+
+/** The lesson whose playlist has 600 segments (the download benchmark's). */
+export const LONG_LESSON = 604
+const LONG_SEGMENTS = 600
+const FIXTURE_SEGMENTS = 6
+const MEDIA_DIR = join(import.meta.dirname, '../fixtures/media/lesson')
+
+interface DownloadEquipment {
+  /** ms each segment waits before its answer. */
+  segmentDelay: number
+  /** "lessonId/file" answering 500. */
+  failSegment: string
+  /** A lesson whose media the lesson endpoint refuses. */
+  refuseLesson: number
+  /** Requests per media path. */
+  counts: Map<string, number>
+}
+
+interface DownloadArea {
+  equipment: DownloadEquipment
+}
+
+const areas = new WeakMap<DemoState, DownloadArea>()
+
+export function downloadAreaOf(state: DemoState): DownloadArea {
+  let area = areas.get(state)
+  if (!area) areas.set(state, (area = { equipment: { segmentDelay: 0, failSegment: '', refuseLesson: 0, counts: new Map() } }))
+  return area
+}
+
+function playlist(lessonId: number): string {
+  const count = lessonId === LONG_LESSON ? LONG_SEGMENTS : FIXTURE_SEGMENTS
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD']
+  for (let n = 0; n < count; n++) lines.push('#EXTINF:2.000000,', `lesson${n}.m2ts`)
+  lines.push('#EXT-X-ENDLIST')
+  return `${lines.join('\n')}\n`
+}
+
+const SEGMENT = /^lesson(\d+)\.m2ts$/
+
+export function registerDownloads(app: Hono, state: DemoState, options: DemoServerOptions): void {
+  const area = downloadAreaOf(state)
+
+  app.get('/api/course', async (c, next) => {
+    const params = await paramsOf(c)
+    if (params.isHaveList === undefined) return next()
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    let ids: unknown
+    try {
+      ids = JSON.parse(String(params.courseIdArr ?? '[]'))
+    } catch {
+      return fail(c, 400, '课程列表无效')
+    }
+    if (!Array.isArray(ids)) return fail(c, 400, '课程列表无效')
+    const list: CachedCourseAccess[] = ids.map(Number).filter(Number.isFinite).map((id) => {
+      const isHave = owns(state, session.accountId, 'course', id)
+      return { id, isHave, deadline: isHave ? courseDeadline(state, session.accountId, id) : 0 }
+    })
+    return ok(c, list)
+  })
+
+  if (options.testEquipment) {
+    app.get('/api/lesson', async (c, next) => {
+      const params = await paramsOf(c)
+      if (params.list === undefined && Number(params.id) === area.equipment.refuseLesson && area.equipment.refuseLesson) return fail(c, 10011, '该课时已下架')
+      return next()
+    })
+    app.post('/demo/downloads', async (c) => {
+      const body = (await c.req.json()) as Partial<Omit<DownloadEquipment, 'counts'>> & { resetCounts?: boolean }
+      const eq = area.equipment
+      if (body.segmentDelay !== undefined) eq.segmentDelay = Math.min(Math.max(0, Number(body.segmentDelay) || 0), 10_000)
+      if (body.failSegment !== undefined) eq.failSegment = String(body.failSegment)
+      if (body.refuseLesson !== undefined) eq.refuseLesson = Number(body.refuseLesson) || 0
+      if (body.resetCounts) eq.counts.clear()
+      return ok(c, { ...eq, counts: undefined })
+    })
+    app.get('/demo/downloads/counts', (c) => ok(c, Object.fromEntries(area.equipment.counts)))
+  }
+
+  app.get('/demo/media/course/:lesson/:file', async (c) => {
+    const lessonId = Number(c.req.param('lesson'))
+    const file = c.req.param('file') ?? ''
+    if (!Number.isInteger(lessonId) || lessonId <= 0) return c.notFound()
+    const key = `${lessonId}/${file}`
+    const eq = area.equipment
+    eq.counts.set(key, (eq.counts.get(key) ?? 0) + 1)
+    const cors = { 'access-control-allow-origin': '*' }
+    if (file === 'lesson.m3u8') return c.body(playlist(lessonId), 200, { 'content-type': 'application/vnd.apple.mpegurl', ...cors })
+    const match = SEGMENT.exec(file)
+    if (!match || Number(match[1]) >= (lessonId === LONG_LESSON ? LONG_SEGMENTS : FIXTURE_SEGMENTS)) return c.notFound()
+    if (eq.segmentDelay) await new Promise((resolve) => setTimeout(resolve, eq.segmentDelay))
+    if (eq.failSegment === key) return c.body('segment fault', 500, cors)
+    const bytes = new Uint8Array(readFileSync(join(MEDIA_DIR, `lesson${Number(match[1]) % FIXTURE_SEGMENTS}.m2ts`)))
+    return c.body(bytes, 200, { 'content-type': 'video/mp2t', ...cors })
+  })
+}

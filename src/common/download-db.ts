@@ -141,3 +141,20 @@ export function downloadDb(): DownloadDb {
   if (!db) instances.set(platform.localDb, (db = new DownloadDb(platform.localDb)))
   return db
 }
+
+/** Lessons can be cached here: the local server exists and has a store. */
+export function downloadsAvailable(): boolean {
+  const plugin = platform.localServer
+  let known = availability.get(plugin)
+  if (known === undefined) {
+    try {
+      known = plugin.lessons !== undefined && plugin.obtain() !== undefined
+    } catch {
+      known = false
+    }
+    // Obtaining the plugin is not free in a browser (it registers the worker): asked once.
+    if (known) availability.set(plugin, known)
+  }
+  return known
+}
+const availability = new WeakMap<object, boolean>()

@@ -2,7 +2,7 @@ import { platform, type Clock, type HttpClient } from '@/platform'
 import { lessonAddress, LessonStoreFullError, type LessonStore } from '@/platform/local-server'
 import { _getLessonDetail, type LessonDetail } from '@/api/lesson'
 import type { ResponseEnvelope } from '@/common/http/types'
-import { downloadDb, type DownloadDb, type LocalCourseEntry, type LocalLessonEntry } from '@/common/download-db'
+import { downloadDb, downloadsAvailable, type DownloadDb, type LocalCourseEntry, type LocalLessonEntry } from '@/common/download-db'
 import { onAppEvent, sendEvent } from '@/common/events'
 import { AppHelpers } from '@/common/helpers'
 import { useAppStore } from '@/common/store'
@@ -323,26 +323,12 @@ export class DownloadList {
   }
 }
 
+export { downloadsAvailable }
+
 // ---- the one engine of this run ----------------------------------------------------------------
 
 let engine: { list: DownloadList; store: LessonStore } | undefined
 
-/** Lessons can be cached here: the local server exists and has a store. */
-export function downloadsAvailable(): boolean {
-  const plugin = platform.localServer
-  let known = availability.get(plugin)
-  if (known === undefined) {
-    try {
-      known = plugin.lessons !== undefined && plugin.obtain() !== undefined
-    } catch {
-      known = false
-    }
-    // Obtaining the plugin is not free in a browser (it registers the worker): asked once.
-    if (known) availability.set(plugin, known)
-  }
-  return known
-}
-const availability = new WeakMap<object, boolean>()
 
 /** The engine's dependencies on this platform. */
 export function platformDeps(store: LessonStore): DownloadDeps {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { fileURLToPath, URL } from 'node:url'
@@ -23,10 +24,23 @@ function hybridEntries(): Record<string, string> {
   return entries
 }
 
+// The list of the app's built files, which the local server's worker keeps for offline use.
+function appFileList(): Plugin {
+  return {
+    name: 'app-file-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => !name.startsWith('hybrid/') && !name.startsWith('.vite/') && !name.endsWith('.map'))
+      this.emitFile({ type: 'asset', fileName: 'qv-app-files.json', source: JSON.stringify(files) })
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
     preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
+    appFileList(),
   ],
   resolve: {
     alias: {

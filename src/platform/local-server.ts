@@ -98,6 +98,8 @@ export interface LessonStore {
   list(lessonId: number): Promise<StoredLessonFile[]>
   /** Removes every file of a lesson. */
   remove(lessonId: number): Promise<void>
+  /** Keeps the app's own files too, so that it opens without a network (once a lesson is cached). */
+  keepApp?(): void
 }
 
 const lessonPrefix = (lessonId: number) => `${LOCAL_SERVER_ORIGIN}/lesson/${encodeURIComponent(String(lessonId))}/`
@@ -143,6 +145,10 @@ function browserLessonStore(): LessonStore | undefined {
       const cache = await open()
       const prefix = lessonPrefix(lessonId)
       for (const request of await cache.keys()) if (request.url.startsWith(prefix)) await cache.delete(request)
+    },
+    keepApp() {
+      if (!('serviceWorker' in navigator)) return
+      void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'qv-server:keep-app' })).catch(() => undefined)
     },
   }
 }

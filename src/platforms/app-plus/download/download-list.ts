@@ -56,6 +56,7 @@ export class DownloadList {
   /** Set by a full store: nothing more starts until the user continues or deletes. */
   private held = false
   private stopped = false
+  private keptApp = false
   private readonly removing = new Set<number>()
   private stopListening: () => void = () => undefined
 
@@ -320,6 +321,10 @@ export class DownloadList {
     for (const file of stored.values()) size += file.size
     update({ status: 3, downloading: false, progress: 100, savePath: lessonAddress(id), size, failReason: undefined })
     this.countFinished(entry.courseId)
+    if (!this.keptApp) {
+      this.keptApp = true
+      store.keepApp?.()
+    }
   }
 }
 

@@ -4,7 +4,7 @@ import type { Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -29,9 +29,14 @@ function appFileList(): Plugin {
   return {
     name: 'app-file-list',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle).filter((name) => !name.startsWith('hybrid/') && !name.startsWith('.vite/') && !name.endsWith('.map'))
-      this.emitFile({ type: 'asset', fileName: 'qv-app-files.json', source: JSON.stringify(files) })
+    enforce: 'post',
+    // Once everything is written: the styles of the chunks are emitted late.
+    writeBundle(options, bundle) {
+      const built = Object.keys(bundle).filter((name) => !name.startsWith('hybrid/') && !name.startsWith('.vite/') && !name.endsWith('.map'))
+      // The public files beside them (the icon), but not the worker itself.
+      const copied = readdirSync(join(root, 'public'), { withFileTypes: true }).filter((item) => item.isFile() && item.name !== 'qv-server-sw.js').map((item) => item.name)
+      const files = [...built, ...copied]
+      writeFileSync(join(options.dir ?? join(root, 'dist'), 'qv-app-files.json'), JSON.stringify(files))
     },
   }
 }

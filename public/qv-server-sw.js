@@ -124,12 +124,13 @@ async function appAnswer(request) {
     try {
       return await fetch(request)
     } catch (error) {
-      const page = await cache.match(new URL('./', scopeUrl()).href)
+      const page = await cache.match(new URL('./', scopeUrl()).href, { ignoreVary: true })
       if (page) return page
       throw error
     }
   }
-  const hit = await cache.match(request, { ignoreSearch: true })
+  // The server varies its answers by Accept-Encoding; the kept copy serves any request.
+  const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true })
   return hit || fetch(request)
 }
 

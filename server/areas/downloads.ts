@@ -97,12 +97,18 @@ export function registerDownloads(app: Hono, state: DemoState, options: DemoServ
     if (!Number.isInteger(lessonId) || lessonId <= 0) return c.notFound()
     const key = `${lessonId}/${file}`
     const eq = area.equipment
-    eq.counts.set(key, (eq.counts.get(key) ?? 0) + 1)
+    // Counted once answered: a request the app gave up on while it waited (a reload) is not one.
+    const count = () => eq.counts.set(key, (eq.counts.get(key) ?? 0) + 1)
     const cors = { 'access-control-allow-origin': '*' }
-    if (file === 'lesson.m3u8') return c.body(playlist(lessonId), 200, { 'content-type': 'application/vnd.apple.mpegurl', ...cors })
+    if (file === 'lesson.m3u8') {
+      count()
+      return c.body(playlist(lessonId), 200, { 'content-type': 'application/vnd.apple.mpegurl', ...cors })
+    }
     const match = SEGMENT.exec(file)
     if (!match || Number(match[1]) >= (lessonId === LONG_LESSON ? LONG_SEGMENTS : FIXTURE_SEGMENTS)) return c.notFound()
     if (eq.segmentDelay) await new Promise((resolve) => setTimeout(resolve, eq.segmentDelay))
+    if (c.req.raw.signal?.aborted) return c.body(null, 499 as 200)
+    count()
     if (eq.failSegment === key) return c.body('segment fault', 500, cors)
     const bytes = new Uint8Array(readFileSync(join(MEDIA_DIR, `lesson${Number(match[1]) % FIXTURE_SEGMENTS}.m2ts`)))
     return c.body(bytes, 200, { 'content-type': 'video/mp2t', ...cors })

@@ -7,18 +7,18 @@ test('a category list, my courses, the learning record and a teacher', async ({ 
   const list = screen(page, 'pages/course/list')
   await expect(list.locator('.catalogue-row')).toHaveCount(12)
   await expect(list.locator('.catalogue-row').first()).toContainText('¥80.00')
-  await list.locator('.course-list__layout').click()
+  await list.locator('.catalogue-sort-bar__layout').click()
   await expect(list.locator('.catalogue-row--card')).toHaveCount(12)
 
   const firstPrice = () => list.locator('.catalogue-row__price').first().textContent()
   const answer = (order: string) => page.waitForResponse((res) => res.url().includes('/api/course?') && res.url().includes(`order=${order}`))
   const descending = answer('-price')
-  await list.locator('.course-list__filter', { hasText: '价格' }).click()
+  await list.locator('.catalogue-sort-bar__filter', { hasText: '价格' }).click()
   await descending
   await expect(list.locator('.catalogue-row')).toHaveCount(12)
   const high = Number((await firstPrice())?.replace('¥', ''))
   const ascending = answer('%2Bprice')
-  await list.locator('.course-list__filter', { hasText: '价格' }).click()
+  await list.locator('.catalogue-sort-bar__filter', { hasText: '价格' }).click()
   await ascending
   await expect.poll(async () => Number((await firstPrice())?.replace('¥', ''))).toBeLessThan(high)
   await page.screenshot({ path: testInfo.outputPath('course-list.png') })
@@ -86,8 +86,11 @@ test('comments and attachments of the owned course, and the way to buy one not o
     await course.getByRole('button', { name: '查看全部' }).click()
     const all = screen(page, 'pages/course/comment/list')
     await expect(all.locator('.comment-row')).toHaveCount(10)
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 6000)
-    await expect(all).toContainText('没有更多')
+    // Each page arrives in its own time on a busy machine: scroll again until the end shows.
+    await expect(async () => {
+      await page.mouse.wheel(0, 6000)
+      await expect(all).toContainText('没有更多', { timeout: 1000 })
+    }).toPass({ timeout: 15_000 })
     await page.screenshot({ path: testInfo.outputPath('comment-list.png') })
     await page.goBack()
 

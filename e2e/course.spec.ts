@@ -10,8 +10,8 @@ test('a paid course opened from a home card: catalogue filters, a locked row ask
 
   const course = coursePage(page)
   await expect(course.locator('.course-summary__title')).toHaveText('Excel 函数实战')
-  await expect(course.locator('.course-summary__now')).toContainText('49')
-  await expect(course.locator('.course-summary__qi')).toHaveText('起')
+  await expect(course.locator('.product-price__now')).toContainText('49')
+  await expect(course.locator('.product-price__qi')).toHaveText('起')
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await page.screenshot({ path: testInfo.outputPath('course-summary.png') })
 

@@ -1,13 +1,16 @@
 import { readFileSync } from 'node:fs'
 import type { Context, Hono } from 'hono'
-import type { CampAnswerItem, CampJournalEntry, CampTaskDetail } from '@/api/camp'
-import type { DemoServerOptions, DemoState } from '../state'
-import { fail, ok, paramsOf } from '../envelope'
+import type { CampAnswerItem, CampAssistant, CampDetail, CampJournalEntry, CampSchedule, CampTaskDetail } from '@/api/camp'
+import { serverTime, type DemoServerOptions, type DemoState } from '../state'
+import { serveBytes } from '../byte-range'
+import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
 import { accountsOf } from './auth'
 import { catalogueOf } from './catalogue'
 import { uploadAreaOf } from './upload'
+import { campCommentsOf } from './camp-comment'
+import { optionalSession, owns } from './ownership'
 import seed from '../fixtures/camps.json'
 
 // The training camps: each camp's tasks, the members' check-ins of homework tasks, the files
@@ -24,6 +27,14 @@ export const CAMP_FAULTS = {
   signDetailError: 'camp-sign-detail-error',
   /** `cancel_my_sign` refuses. */
   cancelRefuse: 'camp-cancel-refuse',
+  /** `detail` answers errno 1. */
+  detailError: 'camp-detail-error',
+  /** `sign_list` answers errno 1. */
+  journalError: 'camp-journal-error',
+  /** `sign_up` refuses every like. */
+  likeRefuse: 'camp-like-refuse',
+  /** `join` refuses. */
+  joinRefuse: 'camp-join-refuse',
 } as const
 
 type SeedSchedule = (typeof seed.schedules)[number]
@@ -35,12 +46,16 @@ export interface DemoSchedule {
   sequence: number
   title: string
   goodsType: string
+  /** A paper task's paper. */
+  goodsId?: number
   content: unknown
   minWordCount: number
   minRecordTime: number
 }
 
 export interface DemoSign {
+  /** The journal entry's id: stays when other check-ins are deleted. */
+  id: number
   accountId: number
   scheduleId: number
   signTime: number
@@ -57,6 +72,11 @@ export interface DemoSign {
 interface CampArea {
   schedules: DemoSchedule[]
   signs: DemoSign[]
+  /** Camp ids each account joined without an order (free joins and the seeded members). */
+  members: Map<number, Set<number>>
+  /** Journal entry ids each account liked. */
+  likes: Map<number, Set<number>>
+  nextSignId: number
   /** Object keys each account registered after uploading them. */
   media: Map<number, Set<string>>
 }
@@ -71,6 +91,7 @@ function scheduleOf(row: SeedSchedule): DemoSchedule {
     sequence: row.sequence,
     title: row.title,
     goodsType: row.goodsType,
+    ...('goodsId' in row && typeof row.goodsId === 'number' ? { goodsId: row.goodsId } : {}),
     content: structuredClone(row.content),
     minWordCount: extra.minWordCount ?? 0,
     minRecordTime: extra.minRecordTime ?? 0,
@@ -81,8 +102,9 @@ function scheduleOf(row: SeedSchedule): DemoSchedule {
 export function campAreaOf(state: DemoState): CampArea {
   let area = areas.get(state)
   if (!area) {
-    const signs = resolveFixtureTimes(seed.signs, state.startedAt).map((sign) => ({ ...sign, answer: sign.answer as CampAnswerItem[] }))
-    areas.set(state, (area = { schedules: seed.schedules.map(scheduleOf), signs, media: new Map() }))
+    const signs = resolveFixtureTimes(seed.signs, state.startedAt).map((sign, index) => ({ ...sign, id: index + 1, answer: sign.answer as CampAnswerItem[] }))
+    const members = new Map(Object.entries(seed.members).map(([id, camps]) => [Number(id), new Set(camps)]))
+    areas.set(state, (area = { schedules: seed.schedules.map(scheduleOf), signs, media: new Map(), members, likes: new Map(), nextSignId: signs.length + 1 }))
   }
   return area
 }
@@ -164,15 +186,16 @@ export function campJournalOf(state: DemoState, campId: number, origin = ''): Ca
   const area = campAreaOf(state)
   const accounts = accountsOf(state)
   return area.signs
-    .map((sign, index) => ({ sign, index, schedule: area.schedules.find((s) => s.id === sign.scheduleId) }))
+    .map((sign) => ({ sign, schedule: area.schedules.find((s) => s.id === sign.scheduleId) }))
     .filter((row) => row.schedule?.campId === campId)
     .sort((a, b) => b.sign.signTime - a.sign.signTime)
-    .map(({ sign, index, schedule }) => {
-      const author = accounts.find((a) => a.id === sign.accountId)
+    .map(({ sign, schedule }) => {
+      const author = accounts.find((a) => a.id === sign.accountId) ?? authorOf(sign.accountId)
       const media = (type: string) => sign.answer.filter((item) => item.type === type)
       const address = (uri: string) => addressOn(origin, uri)
       return {
-        id: index + 1,
+        id: sign.id,
+        scheduleId: sign.scheduleId,
         userId: sign.accountId,
         smallAvatar: author?.smallAvatar,
         nickname: author?.nickname,
@@ -193,6 +216,113 @@ export function campJournalOf(state: DemoState, campId: number, origin = ''): Ca
       }
     })
 }
+
+/** The demo members who write in the journals without an account of their own. */
+function authorOf(accountId: number): { smallAvatar?: string; nickname?: string; username?: string } | undefined {
+  const authors: Record<string, { nickname: string; username: string }> = seed.authors
+  return Object.hasOwn(authors, String(accountId)) ? { ...authors[String(accountId)], smallAvatar: '' } : undefined
+}
+
+
+type CampSetting = (typeof seed.camps)[number] & { startDay?: number; days?: number; endDay?: number; supplement?: number }
+
+/** Local midnight of the server's start day, shifted by whole days. */
+function dayStart(state: DemoState, offset: number): number {
+  const day = new Date(state.startedAt)
+  day.setHours(0, 0, 0, 0)
+  day.setDate(day.getDate() + offset)
+  return day.getTime()
+}
+
+function dateText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+/** Minutes after midnight of an "HH:mm" text. */
+function minutesOf(text: string): number {
+  const [h, m] = text.split(':').map(Number)
+  return (h || 0) * 60 + (m || 0)
+}
+
+/** Whether a member of the camp: joined for free, seeded, or by a paid "camp" order. */
+export function isCampMember(state: DemoState, accountId: number | undefined, campId: number): boolean {
+  if (accountId === undefined) return false
+  return (campAreaOf(state).members.get(accountId)?.has(campId) ?? false) || owns(state, accountId, 'camp', campId)
+}
+
+/** A camp's tasks as the asking account sees them: dated, locked, open or signed. */
+function scheduleListOf(state: DemoState, setting: CampSetting, accountId: number | undefined): CampSchedule[] {
+  const area = campAreaOf(state)
+  const now = serverTime(state)
+  const today = dateText(now)
+  const minutes = new Date(now).getHours() * 60 + new Date(now).getMinutes()
+  // Today's variant of an open task: before, within or after the check-in hours.
+  const hoursType = (late: number) => (minutes < minutesOf(setting.startHour) ? 2 : minutes >= minutesOf(setting.endHour) ? late : 0)
+  const missed = setting.supplement === 1 ? 1 : -1
+  const tasks = area.schedules.filter((t) => t.campId === setting.id).sort((a, b) => a.sequence - b.sequence)
+  let previousSigned = true
+  return tasks.map((task) => {
+    const date = setting.type === 'date' ? dateText(dayStart(state, (setting.startDay ?? 0) + task.sequence - 1)) : undefined
+    const own = accountId === undefined ? undefined : area.signs.find((s) => s.accountId === accountId && s.scheduleId === task.id)
+    let sign = 0
+    let awitSignType = 0
+    if (own) sign = date && dateText(own.signTime) > date ? 2 : 1
+    else if (date) {
+      if (date > today) sign = -1
+      else awitSignType = date === today ? hoursType(missed) : missed
+    } else if (setting.type === 'pass' && !previousSigned) sign = -1
+    else awitSignType = hoursType(-1)
+    previousSigned = Boolean(own)
+    return {
+      id: task.id,
+      sequence: task.sequence,
+      title: task.title,
+      description: task.goodsType === 'doc' ? '' : '<p>完成本关测验即可打卡。</p>',
+      sign,
+      awitSignType,
+      goodsType: task.goodsType,
+      ...(task.goodsId !== undefined ? { goodsId: task.goodsId } : {}),
+      ...(date ? { date } : {}),
+      wrongCount: 0,
+      favorite: 0,
+    }
+  })
+}
+
+/** The journal of a camp as one viewer sees it: their likes, the likes' count and the first comments. */
+function journalFor(state: DemoState, campId: number, origin: string, viewer: number | undefined): CampJournalEntry[] {
+  const area = campAreaOf(state)
+  const threads = campCommentsOf(state).threads
+  return campJournalOf(state, campId, origin).map((entry) => {
+    const thread = threads.get(entry.id) ?? []
+    let upCount = 0
+    for (const liked of area.likes.values()) if (liked.has(entry.id)) upCount++
+    return {
+      ...entry,
+      haveUp: viewer !== undefined && (area.likes.get(viewer)?.has(entry.id) ?? false),
+      upCount,
+      postNum: thread.length,
+      comments: thread.slice(0, 2).map((c) => ({ nickname: c.nickname, username: c.userName, teacherRole: c.userRole, content: c.content })),
+    }
+  })
+}
+
+/** A camp paper handed in: its task is signed and the result joins the journal. */
+export function signCampPaper(
+  state: DemoState,
+  accountId: number,
+  result: { scheduleId: number; paperId: number; paperName: string; usedTime: number; itemCount: number; rightCount: number },
+): void {
+  const area = campAreaOf(state)
+  const task = area.schedules.find((t) => t.id === result.scheduleId)
+  if (!task || task.goodsType === 'doc') return
+  const before = area.signs.find((s) => s.accountId === accountId && s.scheduleId === task.id)
+  if (before) area.signs.splice(area.signs.indexOf(before), 1)
+  area.signs.push({ ...result, id: before?.id ?? area.nextSignId++, accountId, scheduleId: task.id, signTime: serverTime(state), answer: [] })
+}
+
+const ASSISTANT: CampAssistant = { wxqrcode: '/demo/pictures/camp-assistant-qr.svg', wxNickname: '打卡小助手', wxNo: 'qv_camp_helper' }
 
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
@@ -221,20 +351,7 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     const name = c.req.param('name')
     const type = Object.hasOwn(MEDIA_FILES, name) ? MEDIA_FILES[name] : undefined
     if (!type) return c.text('Not Found', 404)
-    const bytes = mediaFile(name)
-    const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('range') ?? '')
-    c.header('content-type', type)
-    c.header('accept-ranges', 'bytes')
-    c.header('cache-control', 'max-age=3600')
-    // Media elements ask for ranges; Chromium will not seek in a file served without them.
-    if (range && (range[1] || range[2])) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]))
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1
-      if (start >= bytes.length || start > end) return c.body(null, 416, { 'content-range': `bytes */${bytes.length}` })
-      c.header('content-range', `bytes ${start}-${end}/${bytes.length}`)
-      return c.body(bytes.slice(start, end + 1).buffer as ArrayBuffer, 206)
-    }
-    return c.body(bytes.buffer as ArrayBuffer)
+    return serveBytes(c, mediaFile(name), type)
   })
 
   // A homework task with the member's own answer.
@@ -277,21 +394,102 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     const registered = area().media.get(session.accountId) ?? new Set<string>()
     const missing = answer.find((item) => item.type !== 'text' && !(stored.has(item.mediaUri) && registered.has(item.mediaUri)))
     if (missing) return fail(c, 1, '打卡文件未上传')
-    area().signs.push({ accountId: session.accountId, scheduleId, signTime: Date.now(), answer })
+    area().signs.push({ id: area().nextSignId++, accountId: session.accountId, scheduleId, signTime: serverTime(state), answer })
     return ok(c, null)
   })
 
   const signsIn = (accountId: number, campId: number) =>
     area().signs.filter((s) => s.accountId === accountId && area().schedules.find((t) => t.id === s.scheduleId)?.campId === campId)
 
-  // A camp, with the member's own count when a session comes along.
+  // A camp with its tasks as the asking account sees them; a guest sees it unjoined.
   app.get('/api/v1/camp/detail', async (c) => {
+    if (state.faults.has(CAMP_FAULTS.detailError)) return fail(c, 1, '打卡加载失败')
     const id = numberOf((await paramsOf(c)).id)
     const camp = catalogueOf(state).camps.find((row) => row.id === id)
-    if (!camp) return fail(c, 1, '打卡不存在')
+    const setting = (campSettings as CampSetting[]).find((row) => row.id === id)
+    if (!camp || !setting) return fail(c, 1, '打卡不存在')
     const session = await requireSession(c, state, options)
-    const signCount = 'refusal' in session ? 0 : signsIn(session.accountId, id).length
-    return ok(c, { ...camp, signCount })
+    const accountId = 'refusal' in session ? undefined : session.accountId
+    const { startDay, days, endDay, supplement: _s, ...shown } = setting
+    const scheduleList = scheduleListOf(state, setting, accountId)
+    const own = accountId === undefined ? [] : signsIn(accountId, id)
+    const detail: CampDetail = {
+      ...camp,
+      ...shown,
+      type: setting.type as CampDetail['type'],
+      haveJoin: isCampMember(state, accountId, id) ? 1 : 0,
+      todayUserCount: new Set(area().signs.filter((s) => dateText(s.signTime) === dateText(serverTime(state)) && scheduleList.some((t) => t.id === s.scheduleId)).map((s) => s.accountId)).size,
+      startTime: startDay !== undefined ? dayStart(state, startDay) : 0,
+      endTime: startDay !== undefined && days ? dayStart(state, startDay + days) - 1 : endDay ? dayStart(state, endDay) - 1 : 0,
+      optional: { allowPayType: ['pay', 'key', 'password'] },
+      pluginArr: [],
+      signCount: own.length,
+      signTodayDetailFirst: { signCount: own.length, supplementary: scheduleList.filter((t) => t.sign === 2).length },
+      scheduleList,
+    }
+    return ok(c, detail)
+  })
+
+  app.get('/api/v1/camp/sign_list', async (c) => {
+    const params = await paramsOf(c)
+    if (state.faults.has(CAMP_FAULTS.journalError)) return fail(c, 1, '打卡记录加载失败')
+    const session = await optionalSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    const rows = journalFor(state, numberOf(params.campId), origin(c), session.accountId)
+    return paged(c, rows, numberOf(params.page), numberOf(params.pageSize))
+  })
+
+  // A like (state 1) or its withdrawal (state 0) of a journal entry.
+  app.post('/api/v1/camp/sign_up', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    if (state.faults.has(CAMP_FAULTS.likeRefuse)) return fail(c, 1, '点赞失败')
+    const params = await paramsOf(c)
+    const id = numberOf(params.id)
+    if (!area().signs.some((s) => s.id === id)) return fail(c, 1, '打卡记录不存在')
+    const liked = area().likes.get(session.accountId) ?? new Set<number>()
+    if (numberOf(params.state) === 1) liked.add(id)
+    else liked.delete(id)
+    area().likes.set(session.accountId, liked)
+    let upCount = 0
+    for (const set of area().likes.values()) if (set.has(id)) upCount++
+    return ok(c, { haveUp: liked.has(id), upCount })
+  })
+
+  // The free join; a camp with a price or related goods is joined by an order.
+  app.post('/api/v1/camp/join', async (c) => {
+    const session = await requireSession(c, state, options)
+    if ('refusal' in session) return session.refusal
+    if (state.faults.has(CAMP_FAULTS.joinRefuse)) return fail(c, 1, '加入失败')
+    const campId = numberOf((await paramsOf(c)).campId)
+    const camp = catalogueOf(state).camps.find((row) => row.id === campId) as { price?: number; relate_goods?: unknown[] } | undefined
+    if (!camp) return fail(c, 1, '打卡不存在')
+    if (Number(camp.price) > 0 || (camp.relate_goods?.length ?? 0) > 0) return fail(c, 1, '该打卡需购买后加入')
+    const joined = area().members.get(session.accountId) ?? new Set<number>()
+    joined.add(campId)
+    area().members.set(session.accountId, joined)
+    return ok(c, null)
+  })
+
+  // Test equipment: an account's membership, check-ins and likes in one camp are undone, so that
+  // a browser test can join and check in again on the same server.
+  if (options.testEquipment) {
+    app.post('/demo/camp-reset', async (c) => {
+      const params = await paramsOf(c)
+      const accountId = numberOf(params.accountId)
+      const campId = numberOf(params.campId)
+      area().members.get(accountId)?.delete(campId)
+      const inCamp = (scheduleId: number) => area().schedules.find((t) => t.id === scheduleId)?.campId === campId
+      area().signs = area().signs.filter((s) => s.accountId !== accountId || !inCamp(s.scheduleId))
+      area().likes.delete(accountId)
+      return ok(c, null)
+    })
+  }
+
+  app.get('/api/v1/camp/assistant', async (c) => {
+    const campId = numberOf((await paramsOf(c)).campId)
+    if (!catalogueOf(state).camps.some((row) => row.id === campId)) return fail(c, 1, '打卡不存在')
+    return ok(c, { ...ASSISTANT, wxqrcode: origin(c) + ASSISTANT.wxqrcode })
   })
 
   // The member's check-in of one task ({scheduleId}) or of one camp paper ({campId, paperId}).

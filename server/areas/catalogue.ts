@@ -57,7 +57,7 @@ function categoryWithDescendants(tree: CategoryNode[], id: number): Set<number> 
 }
 
 /** "-field" sorts descending, "+field" (or a bare name) ascending; unknown fields keep the fixture order. */
-function sortBy<T extends Sortable>(rows: T[], order: string): T[] {
+export function sortBy<T extends Sortable>(rows: T[], order: string): T[] {
   const match = /^([+-]?)(\w+)$/.exec(order.trim())
   if (!match) return rows
   const [, sign, field] = match
@@ -66,7 +66,7 @@ function sortBy<T extends Sortable>(rows: T[], order: string): T[] {
 }
 
 // The app sends "+price" encoded once more ("%2Bprice"); a stray "%" is taken as it stands.
-function decoded(value: string): string {
+export function decoded(value: string): string {
   try {
     return decodeURIComponent(value)
   } catch {

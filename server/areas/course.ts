@@ -9,6 +9,7 @@ import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
 import { courseDeadline } from './deadlines'
 import { withProgress } from './lesson'
+import { formRecordOf, hasFilled } from './collection'
 
 type Seed = typeof seed
 type ById<T> = Record<string, T>
@@ -224,9 +225,13 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
   app.get(
     '/api/v1/info_collection/need_sign_info_collection',
     withAccount((c, accountId, params) => {
-      const form = text(params.goodsType) === 'course' ? area().infoCollections[String(idOf(params.goodsId))] : undefined
-      if (!form || has(area().filled, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
-      return ok(c, structuredClone(form))
+      // A course's form is filed under its id, a bank's under "qBank:" + its id.
+      const goodsType = text(params.goodsType)
+      const key = goodsType === 'course' ? String(idOf(params.goodsId)) : goodsType === 'qBank' ? `qBank:${idOf(params.goodsId)}` : undefined
+      const form = key ? area().infoCollections[key] : undefined
+      if (!form || has(area().filled, accountId, form.infocollectionId) || hasFilled(state, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
+      // The answer carries the form itself, which the interceptor modal shows.
+      return ok(c, { ...formRecordOf(state, form.infocollectionId, accountId), ...structuredClone(form) })
     }),
   )
 }

@@ -103,6 +103,9 @@ CONTENT_PICTURES['/v3/app/imgcdn/sale/zhe.png'] =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#fff" opacity="0.95"/><text x="48" y="62" font-size="40" font-family="sans-serif" font-weight="bold" fill="#ff5751" text-anchor="middle">折</text></svg>'
 CONTENT_PICTURES['/v3/app/imgcdn/sale/cut.png'] =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="44" fill="#fff" opacity="0.95"/><text x="48" y="62" font-size="40" font-family="sans-serif" font-weight="bold" fill="#ff4102" text-anchor="middle">砍</text></svg>'
+// The ground of the help page's result panel.
+CONTENT_PICTURES['/v3/app/imgcdn/sale/modal-bg.png'] =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="240" viewBox="0 0 600 240"><defs><linearGradient id="m" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff7a3d"/><stop offset="1" stop-color="#ff4102"/></linearGradient></defs><rect width="600" height="240" fill="url(#m)"/><circle cx="80" cy="40" r="90" fill="#fff" opacity="0.1"/><circle cx="540" cy="220" r="110" fill="#fff" opacity="0.1"/></svg>'
 
 export function registerDecorate(app: Hono, state: DemoState, _options: DemoServerOptions): void {
   app.get('/api/wepage/detail', async (c) => {

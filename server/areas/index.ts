@@ -30,10 +30,17 @@ import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerBuy } from './buy'
 import { registerQuestion } from './question'
+import { registerQbankStudy } from './qbank-study'
 import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
 import { registerPromotions } from './promotions'
+import { registerClasses } from './classes'
+import { registerGroupBuy } from './group-buy'
+import { registerBargains } from './bargain'
+import { registerVip } from './vip'
+import { registerAgreement } from './agreement'
+import { registerCollection } from './collection'
 import { registerRoom } from './room'
 import { registerShop } from './shop'
 import { registerDownloads } from './downloads'
@@ -58,6 +65,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCourseFiles(app, state)
   // Before the catalogue: the goods fault and the goods categories are the shop's.
   registerShop(app, state, options)
+  // Before the catalogue: class lists are the class area's, one class by id the catalogue's.
+  registerClasses(app, state, options)
   registerCatalogue(app, state, options)
   registerAuth(app, state, options)
   registerLogin(app, state, options)
@@ -79,8 +88,14 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerBuy(app, state, options)
   registerQuestion(app, state, options)
+  registerQbankStudy(app, state, options)
   registerCoupon(app, state, options)
   registerShare(app, state, options)
   registerCommunity(app, state, options)
   registerPromotions(app, state, options)
+  registerGroupBuy(app, state, options)
+  registerBargains(app, state, options)
+  registerVip(app, state, options)
+  registerAgreement(app, state, options)
+  registerCollection(app, state, options)
 }

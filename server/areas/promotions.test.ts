@@ -51,7 +51,7 @@ describe('the promotions area', () => {
 
   it.each<[string, string | undefined, Record<string, unknown>]>([
     ['a guest', undefined, { joinbuysetState: 1, info: { targetCount: 3, joinNumber: 18, price: 59, captainPrice: 49 } }],
-    ['a group waiting with 2', 'A', { joinbuyId: 501, joinbuyState: 1, joinbuyMember: 2 }],
+    ['a group waiting with 2', 'A', { joinbuyId: 501, joinbuyState: 1, joinbuyMember: [{ isAdmin: 1, nickname: '林小禾' }, { isAdmin: 0, nickname: '小鹿' }] }],
     ['a formed group', 'B', { joinbuyId: 503, joinbuyState: 2 }],
     ['an expired group', 'D', { joinbuyId: 504, joinbuyState: 3 }],
   ])('group-buy detail for %s', async (_, session, expected) => {

@@ -6,7 +6,10 @@ import { judgeOptions, type Judgement } from '@/pages/question/judge'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { accountsOf } from './auth'
+import { catalogueOf } from './catalogue'
+import { clearWrongMarks } from './qbank-marks'
 import { answersKey, settingsAreaOf, type DemoAnswer } from './settings'
+import { signCampPaper } from './camp'
 import seed from '../fixtures/questions.json'
 
 // Questions, practices and papers of the demo banks, and each user's answers to them. Practice
@@ -386,6 +389,14 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
       scores: [...(before?.scores ?? []), score],
     }
     area().attempts.set(key, attempt)
+    if (Number(p.campId) > 0 && Number(p.scheduleId) > 0) {
+      const itemCount = paper.questionIds.length
+      const right = paper.questionIds.filter((id) => {
+        const row = area().questions.get(id)
+        return row !== undefined && judgeEntry(row, byId.get(id)) === 'right'
+      }).length
+      signCampPaper(state, accountId, { scheduleId: Number(p.scheduleId), paperId: paper.id, paperName: paper.name, usedTime: attempt.usedTime, itemCount, rightCount: right })
+    }
     const report: PaperReport = { score, totalScore: total, usedTime: attempt.usedTime, scores: attempt.scores, remark: paper.remark ?? '', haveDone: attempt.haveDone }
     return ok(c, report)
   }))
@@ -408,6 +419,14 @@ export function registerQuestion(app: Hono, state: DemoState, options: DemoServe
     if ('refusal' in who) return who.refusal
     if (state.faults.has(QUESTION_FAULTS.deleteWrong)) return fail(c, 500, '移出失败')
     const p = await paramsOf(c)
+    // One question from the answering page; a chapter or a whole bank from the chapter list.
+    if (p.questionId === undefined) {
+      const childBanks = (id: number) => (catalogueOf(state).banks.find((b) => b.id === id) as { children?: Array<{ id: number }> } | undefined)?.children?.map((b) => b.id) ?? []
+      if (!clearWrongMarks(state, who.accountId, p, childBanks)) return fail(c, 1000, '参数错误')
+      const bankChapters = seed.chapters.filter((ch) => String(ch.qBankId) === String(p.qBankId) || String(ch.id) === String(p.chapterId))
+      for (const id of bankChapters.flatMap((ch) => ch.questionIds)) setOf(area().wrong, who.accountId).delete(id)
+      return ok(c, null)
+    }
     setOf(area().wrong, who.accountId).delete(Number(p.questionId))
     return ok(c, null)
   })

@@ -247,6 +247,12 @@ function rankPicture(kind: string): string | undefined {
     const colour = ['#f7b500', '#b4bcc8', '#d9895b'][Number(medal[1]) - 1]
     return `<svg xmlns="http://www.w3.org/2000/svg" width="52" height="60" viewBox="0 0 52 60"><path d="M14 0h10l6 18H20zM28 0h10l-6 18h-10z" fill="#e8553e"/><circle cx="26" cy="38" r="20" fill="${colour}"/><text x="26" y="46" font-size="22" font-family="sans-serif" font-weight="bold" fill="#fff" text-anchor="middle">${medal[1]}</text></svg>`
   }
+  if (kind === 'default-avatar') {
+    return '<svg xmlns="http://www.w3.org/2000/svg" width="84" height="84" viewBox="0 0 84 84"><rect width="84" height="84" rx="42" fill="#dfe3ea"/><circle cx="42" cy="34" r="14" fill="#fff"/><path d="M16 74c4-16 16-22 26-22s22 6 26 22z" fill="#fff"/></svg>'
+  }
+  if (kind === 'qbank-header') {
+    return '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400"><rect width="750" height="400" fill="#000" opacity="0.06"/><circle cx="620" cy="90" r="150" fill="#fff" opacity="0.1"/><circle cx="90" cy="340" r="110" fill="#fff" opacity="0.08"/></svg>'
+  }
   if (kind !== 'word-study' && kind !== 'word-test') return undefined
   const [from, to] = kind === 'word-test' ? ['#5b8cff', '#7a5bff'] : ['#ff9a3c', '#ff5e62']
   const label = kind === 'word-test' ? '词汇量排行' : '学习战力榜'

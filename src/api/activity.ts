@@ -1,4 +1,4 @@
-import { httpRequest } from '@/common/http'
+import { apiRequest, httpRequest } from '@/common/http'
 
 /** The `activity` record of a sellable item: the promotions that lists and product pages read. */
 export interface ActivityInfo {
@@ -188,22 +188,71 @@ export type JoinbuySetState = 0 | 1 | 2
 /** 1 waiting for members, 2 formed, 3 expired. */
 export type JoinbuyState = 1 | 2 | 3
 
-/** The group-buy activity of a product and the user's own group in it. */
+/** One member of a group, in joining order. */
+export interface JoinbuyMemberRecord {
+  avatar?: string
+  nickname?: string
+  /** 1 for the captain. */
+  isAdmin?: number
+}
+
+/** Another open group of the activity, which the user may join. */
+export interface OtherTuanRecord {
+  id: number
+  captain?: { avatar?: string; nickname?: string; username?: string } | null
+  /** Members still missing. */
+  emptyCount?: number
+  /** Deadline (ms). */
+  endTime?: number
+}
+
+/** A group-buy activity with the group being shown (money in yuan, times in ms). */
+export interface JoinbuyRecord {
+  id?: number
+  name?: string
+  picture?: string
+  /** Days of access the item gives; 0: none shown. */
+  expiryDay?: number
+  price?: number
+  /** 0 or absent: the group price applies to the captain too. */
+  captainPrice?: number
+  originalPrice?: number
+  targetCount?: number
+  /** Hours a newly opened group stays open. */
+  expiryTime?: number
+  /** Deadline of the group shown. */
+  expiryEndTime?: number
+  notice?: string
+  joinNumber?: number
+  /** The activity's window. */
+  startTime?: number
+  endTime?: number
+}
+
+/**
+ * The group-buy activity of a product, the group shown (the one asked for by `id`, else the
+ * user's own) and the user's state in it. The product cards read the activity and the own group.
+ */
 export interface JoinbuyDetail {
-  info?: {
-    id?: number
-    targetCount?: number
-    joinNumber?: number
-    startTime?: number
-    endTime?: number
-    price?: number
-    captainPrice?: number
-  } | null
+  info?: JoinbuyRecord | null
+  goodsType?: string
+  goodsId?: number
   joinbuysetState?: JoinbuySetState
-  /** The user's own group; absent or 0 without one. */
+  /** The group shown; absent or 0 without one. */
   joinbuyId?: number
+  /** The user's own state in the activity: 0 none, 1 waiting, 2 formed, 3 expired. */
+  joinState?: number
+  /** The group shown: 2 formed, 3 expired, else open. */
+  joinbuyInfo?: { id?: number; joinState?: number } | null
+  /** The user owns the item already. */
+  isDisabledJoin?: boolean
+  /** Members of the group shown (a count in older answers). */
+  joinbuyMember?: JoinbuyMemberRecord[] | number
+  otherTuans?: OtherTuanRecord[] | null
+  /** The user's join order of the own group. */
+  tradeNum?: string
+  /** The user's own group and its state. */
   joinbuyState?: JoinbuyState
-  joinbuyMember?: number
   /** When the own group stops waiting for members (ms). */
   joinbuyEndTime?: number
 }
@@ -212,19 +261,113 @@ export function _getJoinbuyDetail(goodsType: string, goodsId: number) {
   return httpRequest<JoinbuyDetail>({ url: '/api/joinbuy/detail', data: { goodsType, goodsId } })
 }
 
+/** The group page asks by group, or by product to open one. */
+export type JoinbuyQuery = { id: number } | { goodsType: string; goodsId: number }
+
+export function _getJoinbuyPage(query: JoinbuyQuery) {
+  return apiRequest<JoinbuyDetail>({ path: '/api/joinbuy/detail', params: { ...query }, token: 1 })
+}
+
+export interface JoinOrderParams {
+  setId: number
+  /** 0 opens a group. */
+  joinbuyId: number
+  skuId?: number
+  count: number
+  addressId?: number
+}
+
+/** The join order, priced by the server. */
+export function _createJoinOrder(params: JoinOrderParams) {
+  return apiRequest<{ tradeNum: string }>({ method: 'POST', path: '/api/joinbuy/create_order', params: { ...params }, checkToken: 1 })
+}
+
+/** One cut of a bargain (yuan). */
+export interface CutRecord {
+  userId?: number
+  avatar?: string
+  nickname?: string
+  username?: string
+  cutPrice?: number
+}
+
+/** One user who got an item free. */
+export interface DealRecord {
+  avatar?: string
+  nickname?: string
+  username?: string
+  /** The activity. */
+  set?: { id?: number; title?: string; picture?: string; price?: number } | null
+  /** ms. */
+  dealTime?: number
+}
+
+/** A bargain activity (money in yuan). */
+export interface PriceCutProduct {
+  id?: number
+  title?: string
+  picture?: string
+  goodsType?: string
+  goodsId?: number
+  expiryDay?: number
+  price?: number
+  haveSend?: number
+  startTime?: number
+  endTime?: number
+}
+
 /** A bargain activity and the user's own bargain in it. */
 export interface PriceCutDetail {
-  product?: { startTime?: number; endTime?: number; haveSend?: number } | null
-  /** 1 once the user has a bargain in the activity. */
-  iHaveCut?: number
+  product?: PriceCutProduct | null
+  /** The user has a bargain in the activity. */
+  iHaveCut?: boolean | number
+  myGroupInfo?: { id?: number; price?: number; nowPrice?: number } | null
   /** The own bargain: 1 running, 2 succeeded, 3 expired. */
   myJoinState?: number
-  /** When the own bargain expires (ms). */
+  /** Seconds until the own bargain expires, counted from the answer. */
   countdownTime?: number
-  /** Friends' cuts still needed. */
+  /** Percent of the price still to cut. */
+  residuePercentage?: number
+  /** Percent already cut. */
+  progressWidth?: number
+  dots?: Array<{ percentage?: number; users?: string[] | null }> | null
+  /** Friends' cuts still needed at most. */
   friendCount?: number
+  luckText?: string
+  luckPercentage?: number
+  cutRecordList?: CutRecord[] | null
+  dealRecordList?: DealRecord[] | null
 }
 
 export function _getPriceCutDetail(id: number) {
   return httpRequest<PriceCutDetail>({ url: '/api/price_cut/detail', data: { id } })
+}
+
+export function _getPriceCutPage(id: number) {
+  return apiRequest<PriceCutDetail>({ path: '/api/price_cut/detail', params: { id }, token: 1 })
+}
+
+export function _firstCut(id: number) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/price_cut/first_cut', params: { id }, checkToken: 1 })
+}
+
+export function _restartCut(id: number) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/price_cut/restart', params: { id }, checkToken: 1 })
+}
+
+/** A friend's bargain, as the help page shows it. */
+export interface AssistInfo {
+  friendInfo?: { avatar?: string; nickname?: string; username?: string } | null
+  product?: PriceCutProduct | null
+  /** Percent chance that the friend's bargain succeeds. */
+  percentage?: number
+  dealRecordList?: DealRecord[] | null
+}
+
+export function _getAssistInfo(groupId: number) {
+  return apiRequest<AssistInfo>({ path: '/api/price_cut/assist_info', params: { groupId }, token: 1 })
+}
+
+export function _assistCut(groupId: number) {
+  return apiRequest<{ cutPrice: number; myJoinState: number }>({ method: 'POST', path: '/api/price_cut/assist_cut', params: { groupId }, checkToken: 1 })
 }

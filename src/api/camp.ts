@@ -1,4 +1,5 @@
 import { apiRequest, httpRequest } from '@/common/http'
+import type { ActivityInfo } from '@/api/activity'
 
 // The training camps: camps, their tasks, a member's check-in of a task, and the journal of
 // check-ins. The camp home, the calendar, the lists and the comment pages grow these shapes.
@@ -13,11 +14,30 @@ export interface CampRecord {
   todayUserCount?: number
   /** 1 when the current user has joined. */
   haveJoin?: 0 | 1
-  type?: 'date' | 'pass'
+  type?: 'date' | 'pass' | 'other' | string
   price?: number
   startHour?: string
   endHour?: string
   mystar?: 0 | 1
+  /** Goods bought to join; when not empty the camp is joined by buying one of them. */
+  relate_goods?: CampRelatedGoods[]
+  activity?: ActivityInfo | null
+  recommendResource?: CampRecommendItem[]
+}
+
+/** A goods that admits to a camp when bought. */
+export interface CampRelatedGoods {
+  /** "qBank" or "course". */
+  goodsType: string
+  goodsId: number
+  goodsTitle: string
+}
+
+export interface CampRecommendItem {
+  id: number
+  originPicture?: string
+  title: string
+  description?: string
 }
 
 /** One task of a camp: the stage of a "pass" camp or the task of one day of a "date" camp. */
@@ -31,6 +51,10 @@ export interface CampSchedule {
   awitSignType?: number
   /** "doc" for a homework task; anything else is a paper. */
   goodsType: string
+  /** A paper task's paper. */
+  goodsId?: number
+  /** A "date" camp's day, "yyyy-MM-dd". */
+  date?: string
   wrongCount?: number
   favorite?: number
 }
@@ -72,6 +96,8 @@ export interface CampTaskDetail {
 /** One member's check-in in a camp's journal. */
 export interface CampJournalEntry {
   id: number
+  /** The task checked in. */
+  scheduleId?: number
   userId: number
   smallAvatar?: string
   nickname?: string
@@ -150,6 +176,20 @@ export function _addCampComment(params: { gId: string | number; content: string 
 /** A camp with the member's own count of check-ins in it (0 for a guest). */
 export interface CampDetail extends CampRecord {
   signCount?: number
+  /** ms; 0 when the camp has none. */
+  startTime?: number
+  endTime?: number
+  optional?: { allowPayType?: string[] } | null
+  pluginArr?: string[]
+  signTodayDetailFirst?: { signCount: number; supplementary: number }
+  scheduleList?: CampSchedule[]
+}
+
+/** The camp's assistant, whom members add to be reminded. */
+export interface CampAssistant {
+  wxqrcode: string
+  wxNickname: string
+  wxNo: string
 }
 
 /** `noErr`: a refusal comes back without the error dialog (the poster draws without the camp). */
@@ -181,4 +221,23 @@ export function _getCampPaperSign(campId: string | number, paperId: string | num
 /** The member's check-in of one homework task, for its long picture. */
 export function _getScheduleSign(scheduleId: string | number) {
   return httpRequest<CampSignDetail>({ url: '/api/v1/camp/sign_detail', data: { scheduleId }, token: 1 })
+}
+
+/** A page of the camp's journal, newest first. */
+export function _getCampSignList(campId: number | string, page: number, pageSize: number) {
+  return apiRequest<CampJournalEntry[]>({ path: '/api/v1/camp/sign_list', params: { campId, page, pageSize }, token: 1 })
+}
+
+/** Likes (1) or unlikes (0) a journal entry; a quiet path: the caller shows a refusal. */
+export function _upCampSign(id: number, state: 0 | 1) {
+  return apiRequest<{ haveUp: boolean; upCount: number }>({ method: 'POST', path: '/api/v1/camp/sign_up', params: { id, state }, checkToken: 1 })
+}
+
+/** Joins a free camp; a quiet path: the caller shows a refusal. */
+export function _joinCamp(campId: number | string) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/camp/join', params: { campId }, checkToken: 1 })
+}
+
+export function _getCampAssistant(campId: number | string) {
+  return apiRequest<CampAssistant>({ path: '/api/v1/camp/assistant', params: { campId } })
 }

@@ -8,6 +8,8 @@ export interface QbankRecord extends SellableItem {
   pTitle?: string
   /** The separately sold video-analysis module. */
   analysisVideoPrice?: { price?: number; isHave?: boolean } | null
+  /** The child banks. */
+  children?: Array<{ id: number; title: string }>
 }
 
 export interface QbankListQuery {
@@ -29,7 +31,97 @@ export function _deleteHistoryAnswer(qBankId: number | string) {
   return apiRequest<unknown>({ method: 'DELETE', path: '/api/history_answer', params: { qBankId }, checkToken: 1 })
 }
 
-/** One question bank by id, with the user's ownership when a session is stored. */
-export function _getQbankDetail(id: number | string) {
-  return apiRequest<QbankRecord>({ path: '/api/q_bank', params: { id }, token: 1 })
+/** One question bank by id, with the user's ownership when a session is stored; `required`: only with one. */
+export function _getQbankDetail(id: number | string, required = false) {
+  return apiRequest<QbankRecord>({ path: '/api/q_bank', params: { id }, ...(required ? { checkToken: 1 as const } : { token: 1 as const }) })
+}
+
+/** A bank's counts of the user's wrong questions, favourites and notes. */
+export interface QbankStatistics {
+  wrong_question?: number
+  favorite?: number
+  notes?: number
+}
+
+export function _getStatistics(qBankId: number | string) {
+  return apiRequest<QbankStatistics>({ path: '/api/v1/question/qbank_statistics', params: { qBankId }, token: 1 })
+}
+
+/** One day of the daily practice list. */
+export interface DayPracticeRecord {
+  date: string
+  joinState?: boolean | number
+  questionCount?: number
+  rightCount?: number
+  [field: string]: unknown
+}
+
+/** `num` days up to the day before `date` ("yyyy-MM-dd"). */
+export function _getDayPracticeList(qBankId: number | string, date: string, num: number) {
+  // The session goes along when stored: without it the server cannot tell which days the user did.
+  return apiRequest<DayPracticeRecord[]>({ path: '/api/v1/question/day_practise_list', params: { qBankId, date, num }, token: 1 })
+}
+
+/** One entry of the practice history: a practice (type 1) or a paper (type 2). */
+export interface PracticeHistoryEntry {
+  type: 1 | 2
+  q_bank?: { id: number; title?: string } | null
+  chapters?: Array<{ id?: number; title: string }>
+  questionCount?: number
+  didCount?: number
+  qBankId?: number
+  chapterId?: number
+  paperId?: number
+  paperName?: string
+  itemCount?: number
+  /** Papers: 0 not handed in, 1 stored, 2 handed in. */
+  status?: number
+  practiseType?: string
+  showAnswer?: number
+  limitedTime?: number
+  allowTimes?: number
+  haveDone?: number
+  score?: number
+  addTime: number
+}
+
+export interface PracticeHistoryMonth {
+  month: number | string
+  historys: PracticeHistoryEntry[]
+}
+
+export function _getPracticeHistory() {
+  return apiRequest<PracticeHistoryMonth[]>({ path: '/api/history', checkToken: 1 })
+}
+
+/** The tenant's points switches; `addqBankRankPointRule` has one rule per rewarded place. */
+export interface PointSwitch {
+  switch?: number | boolean
+  addqBankRankSwitch?: number | boolean
+  addqBankRankPointRule?: unknown[]
+}
+
+export function _getPointSwitch() {
+  return apiRequest<{ context?: PointSwitch }>({ path: '/api/config/point_switch', checkToken: 1 })
+}
+
+export interface LearnRankRow {
+  userInfo?: { smallAvatar?: string; nickname?: string; username?: string } | null
+  point?: number
+  weekRightCount?: number
+}
+
+export interface LearnRank {
+  rankArr?: LearnRankRow[]
+  /** The user's place; 0 or absent: not ranked. */
+  rank?: number
+  weekRightCount?: number
+}
+
+export function _getQbankLearnRank(qBankId: number | string, lastWeek: boolean) {
+  return apiRequest<LearnRank>({
+    path: '/api/v1/qbank_member/qbank_learn_rank',
+    params: lastWeek ? { qBankId, lastWeekRank: true } : { qBankId },
+    token: 1,
+  })
 }

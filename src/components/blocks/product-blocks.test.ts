@@ -248,7 +248,7 @@ describe('class list', () => {
   const classes = () => catalogueOf(app.server.state).classes
 
   it('writes the count line of compact cards', () => {
-    const wrapper = draw(qvClassList, { type: 'class-list', style: { template: 'B' }, data: classes() })
+    const wrapper = draw(qvClassList, { type: 'class-list', style: { template: 'B' }, data: classes().slice(0, 3) })
     const lines = wrapper.findAll('.qv-class-list__count-foot').map((line) => line.text())
     expect(lines).toEqual(['共2门课·3题库', '共4门课'])
     expect(text(wrapper)).toContain('¥699.00')

@@ -67,7 +67,7 @@ describe('card rules', () => {
   it.each<[string, Record<string, unknown>, { head: string; target: number | undefined; people: string; button: string }]>([
     ['not started', { product: { ...product, startTime: NOW + HOUR }, iHaveCut: 0 }, { head: '距离砍价活动开始:', target: NOW + HOUR, people: '当前已有5人砍价成功', button: '等待开始' }],
     ['running, no bargain', { product, iHaveCut: 0 }, { head: '距离砍价活动结束:', target: NOW + DAY, people: '当前已有5人砍价成功', button: '发起砍价' }],
-    ['own bargain running', { product, iHaveCut: 1, myJoinState: 1, countdownTime: NOW + HOUR, friendCount: 3 }, { head: '砍成有效期还有:', target: NOW + HOUR, people: '还需邀请3人可砍价成功', button: '邀请好友' }],
+    ['own bargain running', { product, iHaveCut: 1, myJoinState: 1, countdownTime: 3600, friendCount: 3 }, { head: '砍成有效期还有:', target: NOW + HOUR, people: '还需邀请3人可砍价成功', button: '邀请好友' }],
     ['own bargain succeeded', { product, iHaveCut: 1, myJoinState: 2, friendCount: 0 }, { head: '已砍价成功', target: undefined, people: '已砍价成功', button: '砍价成功' }],
     ['own bargain expired: counts to the activity end', { product, iHaveCut: 1, myJoinState: 3, friendCount: 2 }, { head: '距离砍价活动结束:', target: NOW + DAY, people: '砍价过期，请重新发起', button: '重新发起' }],
   ])('bargain: %s', (_, detail, expected) => {

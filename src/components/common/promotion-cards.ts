@@ -68,7 +68,8 @@ export function pintuanView(detail: JoinbuyDetail | null | undefined): CardView 
   }
   const state = numberOr(detail?.joinbuyState)
   if (state === 2) return { head: '拼团成功', target: activityTarget, people: '已成团，快去看看吧', button: '查看拼团' }
-  const members = numberOr(detail?.joinbuyMember)
+  const listed = detail?.joinbuyMember
+  const members = Array.isArray(listed) ? listed.length : numberOr(listed)
   const missing = Math.max(0, numberOr(info?.targetCount) - members)
   return {
     head: '我的拼团剩余',
@@ -121,7 +122,8 @@ export function priceCutView(detail: PriceCutDetail | null | undefined, now: num
       return {
         state,
         head: '砍成有效期还有:',
-        target: numberOr(detail?.countdownTime, Number.NaN) || undefined,
+        // Seconds from the answer, which arrived at `now`.
+        target: numberOr(detail?.countdownTime) > 0 ? now + numberOr(detail?.countdownTime) * 1000 : undefined,
         people: `还需邀请${numberOr(detail?.friendCount)}人可砍价成功`,
         button: '邀请好友',
       }

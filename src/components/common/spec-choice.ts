@@ -1,28 +1,14 @@
+import type { ClassSpecAttribute, ClassSpecEntry } from '@/api/class'
 import { toFen, type Fen } from '@/common/money'
 
 // The multi-attribute spec choice of the class page: attributes with values, and the entries that
 // each join one value of every attribute. What the user picks selects the matching entries.
 
 /** One attribute: `choice` 1 lets several values be chosen. */
-export interface SpecAttribute {
-  id: string | number
-  attribute: string
-  choice?: number
-  valueArr: Array<string | { value: string }>
-}
+export type SpecAttribute = ClassSpecAttribute
 
 /** One sellable entry: its value of each attribute, by attribute id. */
-export interface SpecEntry {
-  id: number
-  /** Yuan. */
-  price: number
-  values: Record<string, string>
-  skuTitle?: string
-  title?: string
-  goodsId?: number
-  goodsType?: string
-  originPicture?: string
-}
+export type SpecEntry = ClassSpecEntry
 
 /** The chosen values by attribute id. */
 export type SpecSelection = Record<string, string[]>

@@ -1,9 +1,9 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ResponseEnvelope } from '@/common/http/types'
 import { fenToYuan } from '@/common/money'
 import { serverNow } from '@/common/server-clock'
 import { timeDiscountPrice } from '@/components/blocks/product-tags'
-import { usePagedList, type PagedList } from './use-paged-list'
+import { LoadMoreStatus, usePagedList, type PagedList } from './use-paged-list'
 
 // The rules every catalogue shares (courses, classes, banks): the sort bar with its price
 // toggle, paging, and the prices a running time discount gives each row.
@@ -56,6 +56,16 @@ export function pricedRow<T extends PricedRow>(row: T, now: number = serverNow()
   return { ...row, price: fenToYuan(priced.price), marketPrice: fenToYuan(priced.marketPrice) }
 }
 
+/** The catalogue's filters as its sort bar draws them; the price filter carries its direction. */
+export function sortBarItems(filters: readonly SortFilter[], activeIndex: number, priceOrder: PriceOrder) {
+  return filters.map((filter, index) => ({
+    key: filter.type,
+    text: filter.text,
+    active: index === activeIndex,
+    ...(filter.type === 'price' ? { direction: priceOrder } : {}),
+  }))
+}
+
 export interface CatalogueQuery {
   page: number
   pageSize: number
@@ -68,7 +78,12 @@ export interface CatalogueOptions {
   paySwitch: () => Promise<boolean>
   /** The clock the discount windows are read on (the server's). */
   now?: () => number
+  /** The sorts this catalogue starts with, when not the course catalogue's three. */
+  filters?: () => SortFilter[]
 }
+
+/** What a catalogue page shows below its sort bar. */
+export type CatalogueState = 'ready' | 'loading' | 'failed' | 'empty'
 
 export interface Catalogue<T> {
   list: PagedList<T>
@@ -77,6 +92,9 @@ export interface Catalogue<T> {
   priceOrder: Ref<PriceOrder>
   /** False until the first answer, and from each change of sort until its answer. */
   loaded: Ref<boolean>
+  state: ComputedRef<CatalogueState>
+  /** The filters as the sort bar draws them. */
+  sortItems: ComputedRef<ReturnType<typeof sortBarItems>>
   /** Page 1 in the current sort; the old rows go at once. */
   start(): Promise<void>
   next(): Promise<void>
@@ -88,7 +106,7 @@ export function useCatalogue<T extends PricedRow>(
   options: CatalogueOptions,
 ): Catalogue<T> {
   const now = options.now ?? serverNow
-  const filters = shallowRef<SortFilter[]>(startFilters())
+  const filters = shallowRef<SortFilter[]>((options.filters ?? startFilters)())
   const activeIndex = ref(0)
   const priceOrder = ref<PriceOrder>('')
   const loaded = ref(false)
@@ -139,5 +157,13 @@ export function useCatalogue<T extends PricedRow>(
     return start()
   }
 
-  return { list, filters, activeIndex, priceOrder, loaded, start, next: () => list.next(), changeFilter }
+  const state = computed<CatalogueState>(() => {
+    if (list.items.value.length) return 'ready'
+    if (!loaded.value || list.loadMoreStatus.value === LoadMoreStatus.Loading) return 'loading'
+    if (list.error.value) return 'failed'
+    return 'empty'
+  })
+  const sortItems = computed(() => sortBarItems(filters.value, activeIndex.value, priceOrder.value))
+
+  return { list, filters, activeIndex, priceOrder, loaded, state, sortItems, start, next: () => list.next(), changeFilter }
 }

@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, ref, shallowRef, useTemplateRef } from 'vue'
 import { platform } from '@/platform'
 import type { GiftRecord, PurchaseFields, TermSku } from '@/api/activity'
 import type { AdminConfig } from '@/common/admin-config'
+import { BuildConfig } from '@/common/config'
 import { AppHelpers } from '@/common/helpers'
 import { readLocalConfig } from '@/common/local-config'
 import { useAppStore } from '@/common/store'
@@ -203,5 +204,21 @@ export function usePromotionHost(reload: () => unknown) {
       reloadedForTuan = true
       void reload()
     },
+  }
+}
+
+/** The share menu's "分享赚钱" item: offered for a priced product whose share-to-earn is on. */
+export function shareToEarnItems(record: { price?: unknown; inviteCard?: { state?: unknown } | null }) {
+  return Number(record.price) && record.inviteCard?.state
+    ? [{ type: 'shareToMoeny', text: '分享赚钱', badge: '推荐', imgUrl: `${BuildConfig.contentHost}/v3/app/imgcdn/menu/haibao.png` }]
+    : []
+}
+
+/** A tap on a part of the main button: the promotion cards keep theirs, the rest pass the login gate. */
+export function buttonPartHandler(promotion: { goPinTuan(): void; goKanjia(): void }, intercept: (record: { methods: string }) => unknown) {
+  return (part: ButtonPart): void => {
+    if (part.action === 'pinTuan') return promotion.goPinTuan()
+    if (part.action === 'kanjia') return promotion.goKanjia()
+    void intercept({ methods: part.action === 'cart' ? 'joinCart' : 'clickBottomButton' })
   }
 }

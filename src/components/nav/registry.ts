@@ -66,7 +66,7 @@ export const PANE_WIRING: Readonly<Record<PaneKey, PaneWiring>> = {
       onLoaded: c.onLoaded,
     }),
   },
-  class: { scroll: 'view', props: (c) => ({ adminConfig: c.adminConfig, layout: c.layouts.classLayout }) },
+  class: { scroll: 'self', props: (c) => ({ adminConfig: c.adminConfig, layout: c.layouts.classLayout }) },
   word: { scroll: 'view', props: () => ({}) },
   camp: { scroll: 'reachBottom', props: () => ({}) },
   filepacket: { scroll: 'reachBottom', props: () => ({}) },

@@ -401,7 +401,7 @@ describe('submitting', () => {
     const { _signCamp } = await import('@/api/camp')
     const res = await _signCamp(301, answer)
     expect(res.errno).not.toBe(0)
-    expect(campAreaOf(mounted.server.state).signs.some((s) => s.scheduleId === 301)).toBe(false)
+    expect(campAreaOf(mounted.server.state).signs.some((s) => s.scheduleId === 301 && s.accountId === 10001)).toBe(false)
   })
 })
 

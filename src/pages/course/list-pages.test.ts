@@ -61,7 +61,7 @@ async function open(url: string, options: Open = {}) {
 }
 
 const requests = (path: string) => app.server.state.requests.filter((r) => r.path === path)
-const filterBar = () => [...app.topElement().querySelectorAll<HTMLElement>('.course-list__filter')]
+const filterBar = () => [...app.topElement().querySelectorAll<HTMLElement>('.catalogue-sort-bar__filter')]
 const tapFilter = async (text: string) => {
   filterBar()
     .find((f) => f.textContent?.trim() === text)

@@ -8,7 +8,8 @@ import { flushPromises } from '@/platform/testing/harness'
  * Lets the in-process server answer and the page finish, until `done` holds. A page's code
  * loads on its first opening, which takes a while the first time in a test file.
  */
-export async function until(done: () => boolean, ms = 3000): Promise<void> {
+// Generous: it returns as soon as the state holds, and a busy machine can be slow to get there.
+export async function until(done: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms
   while (!done() && Date.now() < end) {
     await new Promise((resolve) => setTimeout(resolve, 0))

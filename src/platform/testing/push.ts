@@ -1,4 +1,4 @@
-import type { LocalNotification, PushMessage, PushService } from '../push'
+import { nextDailyAt, type DailyNotification, type LocalNotification, type PushMessage, type PushService } from '../push'
 
 /** A scripted push service: a test delivers clicks and transparent messages. */
 export class TestPush implements PushService {
@@ -9,6 +9,10 @@ export class TestPush implements PushService {
   sdkBadgeResets = 0
   /** false: local notifications cannot be shown. */
   notificationsAllowed = true
+  /** The daily schedules by id, as set. */
+  readonly daily = new Map<string, DailyNotification>()
+  /** The clock the schedules are checked against. */
+  now: () => number = () => Date.now()
   private clicks = new Set<(message: PushMessage) => void>()
   private receivers = new Set<(message: PushMessage) => void>()
 
@@ -28,6 +32,21 @@ export class TestPush implements PushService {
     if (!this.notificationsAllowed) return false
     this.notifications.push(notification)
     return true
+  }
+  async scheduleDaily(notification: DailyNotification): Promise<boolean> {
+    if (!this.notificationsAllowed || nextDailyAt(notification.time, notification.until, this.now()) === undefined) return false
+    this.daily.set(notification.id, notification)
+    return true
+  }
+  cancelDaily(id: string): void {
+    this.daily.delete(id)
+  }
+  /** The schedules whose time came in the minute before `at` show, as that day's notifications. */
+  fireDaily(at: number): void {
+    for (const notification of this.daily.values()) {
+      const next = nextDailyAt(notification.time, notification.until, at - 60_000)
+      if (next !== undefined && next <= at) this.notifications.push(notification)
+    }
   }
   setBadge(count: number): void {
     this.badge = count

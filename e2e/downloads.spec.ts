@@ -19,7 +19,7 @@ const row = (page: Page, title: string) => screen(page, LESSON_PAGE).locator('.d
 
 test.describe('offline downloads', () => {
   // Offline, the browser's refusals of the API are the console errors expected.
-  test.use({ expectedConsoleErrors: [[/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/, /net::ERR_FAILED/], { option: true }] })
+  test.use({ expectedConsoleErrors: [[/net::ERR_INTERNET_DISCONNECTED/, /Failed to load resource/, /net::ERR_FAILED/], { scope: 'test' }] })
 
   test('caches two lessons, resumes after a reload, recovers a failed segment and plays offline', async ({ page, context }, testInfo) => {
     test.setTimeout(150_000)

@@ -57,9 +57,10 @@ runBench(async () => {
     await row.locator('.my-lesson__download').click()
     const started = Date.now()
     await page.evaluate(() => (window as unknown as { __bench: { writes: number; longest: number } }).__bench.writes = 0)
-    let entry: { status?: number; size?: number; failReason?: string } | null = null
+    type Entry = { status?: number; size?: number; failReason?: string } | null
+    let entry: Entry = null
     for (;;) {
-      entry = (await page.evaluate(`(${ENTRY})(${LONG_LESSON})`)) as typeof entry
+      entry = (await page.evaluate(`(${ENTRY})(${LONG_LESSON})`)) as Entry
       if (entry?.status === 3 || entry?.failReason || Date.now() - started > TIMEOUT) break
       await page.waitForTimeout(250)
     }

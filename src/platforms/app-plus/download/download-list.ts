@@ -343,7 +343,7 @@ export function platformDeps(store: LessonStore): DownloadDeps {
     store,
     http: platform.http,
     clock: platform.clock,
-    lessonDetail: (id) => _getLessonDetail({ id }, true),
+    lessonDetail: (id) => _getLessonDetail({ id }, { quiet: true }),
     sourceOf: (detail) => {
       const sources = definitionSources(detail, {
         backupDomain: appStore.videoPlayBackupDomain || '',

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
 
-// 离线学员 (offline) owns course 5 ("短对话", "长对话", "短文理解", six 2 s segments each under
+// 离线学员 (offline) owns course 5 (videos "短对话", "长对话", "短文理解", six 2 s segments each under
 // /demo/media/course/<lesson>/); only this test uses the account.
 
 const LESSON_PAGE = 'platforms/app-plus/download/lesson'
@@ -67,7 +67,7 @@ test.describe('offline downloads', () => {
     const entry = screen(page, 'pages/index')
     await entry.getByRole('button', { name: '离线缓存' }).click()
     const centre = screen(page, 'platforms/app-plus/download/index')
-    await expect(centre.locator('.download-centre__course')).toContainText('已缓存完成2节（共3节）')
+    await expect(centre.locator('.download-centre__course')).toContainText('已缓存完成2节（共5节）')
     await expect(centre.locator('.download-centre__course')).toContainText('长期有效')
     await page.screenshot({ path: testInfo.outputPath('downloads-centre.png') })
     await centre.locator('.download-centre__course').click()

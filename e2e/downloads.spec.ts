@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, logInOnLoginPage, openRoute, screen } from './fixtures'
 
-// 离线学员 (offline) owns course 5 (videos "短对话", "长对话", "短文理解", six 2 s segments each under
-// /demo/media/course/<lesson>/); only this test uses the account.
+// A fresh copy of 离线学员 (offline) owns course 5 (videos "短对话", "长对话", "短文理解", six 2 s
+// segments each); each account's lessons play under their own media addresses
+// (/demo/media/course/u<id>/<lesson>/), so the copy's counts and faults are its own.
 
 const LESSON_PAGE = 'platforms/app-plus/download/lesson'
 
@@ -11,8 +12,14 @@ async function equip(page: Page, settings: Record<string, unknown>): Promise<voi
   expect(res.ok()).toBe(true)
 }
 
-async function counts(page: Page): Promise<Record<string, number>> {
-  return ((await (await page.request.get('/demo/downloads/counts')).json()) as { data: Record<string, number> }).data
+async function counts(page: Page, scope: string): Promise<Record<string, number>> {
+  const all = ((await (await page.request.get('/demo/downloads/counts')).json()) as { data: Record<string, number> }).data
+  return Object.fromEntries(Object.entries(all).filter(([key]) => key.startsWith(`${scope}/`)).map(([key, n]) => [key.slice(scope.length + 1), n]))
+}
+
+async function copyAccount(page: Page): Promise<{ id: number; username: string }> {
+  const res = await page.request.post('/demo/account-copy', { data: { from: 10040 } })
+  return ((await res.json()) as { data: { id: number; username: string } }).data
 }
 
 const row = (page: Page, title: string) => screen(page, LESSON_PAGE).locator('.download-row', { hasText: title })
@@ -23,8 +30,10 @@ test.describe('offline downloads', () => {
 
   test('caches two lessons, resumes after a reload, recovers a failed segment and plays offline', async ({ page, context }, testInfo) => {
     test.setTimeout(150_000)
-    await equip(page, { segmentDelay: 400, failSegment: '502/lesson3.m2ts', resetCounts: true })
-    await logInOnLoginPage(page, 'offline')
+    const account = await copyAccount(page)
+    const scope = `u${account.id}`
+    await equip(page, { segmentDelay: 400, failSegment: `${scope}/502/lesson3.m2ts` })
+    await logInOnLoginPage(page, account.username)
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null)
 
     await openRoute(page, '/pages/course/index?id=5')
@@ -51,13 +60,15 @@ test.describe('offline downloads', () => {
     await expect(row(page, '短对话')).toContainText('已缓存完成', { timeout: 30_000 })
     await expect(row(page, '长对话')).toContainText('视频下载失败，请检查网络后重试', { timeout: 30_000 })
     await page.screenshot({ path: testInfo.outputPath('downloads-failed.png') })
-    await equip(page, { failSegment: '' })
+    await equip(page, { passSegment: `${scope}/502/lesson3.m2ts` })
     await row(page, '长对话').click()
     await expect(row(page, '长对话')).toContainText('已缓存完成', { timeout: 30_000 })
-    const seen = await counts(page)
+    const seen = await counts(page, scope)
     expect(storedBefore.length).toBeGreaterThan(0)
     for (let n = 0; n < 6; n++) expect(seen[`501/lesson${n}.m2ts`], `501 segment ${n}`).toBe(storedBefore.includes(n) ? 1 : seen[`501/lesson${n}.m2ts`] > 1 ? 2 : 1)
     for (const n of [0, 1, 2, 4, 5]) expect(seen[`502/lesson${n}.m2ts`], `502 segment ${n}`).toBe(1)
+    // Segment 3 failed four times (three retries), then once more after the tap.
+    expect(seen['502/lesson3.m2ts']).toBe(5)
 
     // The worker keeps the app once a lesson is cached; offline the entry page offers the cache.
     await expect.poll(() => page.evaluate(async () => (await caches.open('qv-server-app')).keys().then((keys) => keys.length)), { timeout: 20_000 }).toBeGreaterThan(3)
@@ -86,6 +97,5 @@ test.describe('offline downloads', () => {
     await expect(centre.getByText('暂无缓存课程')).toBeVisible()
     await page.screenshot({ path: testInfo.outputPath('downloads-empty.png') })
     await context.setOffline(false)
-    await equip(page, { segmentDelay: 0 })
   })
 })

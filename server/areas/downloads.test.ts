@@ -37,4 +37,11 @@ describe('the access check of cached courses', () => {
     expect(record.isHave).toBe(true)
     expect(record.deadline).toBeGreaterThan(0)
   })
+  it('gives each account its own media addresses for the cached lessons', async () => {
+    const s = server()
+    const detail = (await call(s, 'GET', '/api/lesson', { id: 501 }, 'OFF')).data as unknown as { mediaUri: string }
+    expect(detail.mediaUri).toMatch(/\/demo\/media\/course\/u10040\/501\/lesson\.m3u8$/)
+    const playlist = await s.fetch(new Request(detail.mediaUri))
+    expect(await playlist.text()).toContain('lesson5.m2ts')
+  })
 })

@@ -15,7 +15,7 @@ import {
 import { readPlaylist } from './playlist'
 
 // Account 10040 owns course 5 (lessons 501–503) and 6; each lesson's playlist has six segments
-// at /demo/media/course/<lesson>/lessonN.m2ts.
+// at /demo/media/course/u10040/<lesson>/lessonN.m2ts (each account has its own addresses).
 
 let app: MountedApp
 let engines: DownloadList[] = []
@@ -34,8 +34,8 @@ async function boot(seed?: unknown): Promise<void> {
 }
 
 const equipment = () => downloadAreaOf(app.server.state).equipment
-const requested = (lesson: number, file: string) => equipment().counts.get(`${lesson}/${file}`) ?? 0
-const segmentRequests = (lesson: number) => [...equipment().counts].filter(([key]) => key.startsWith(`${lesson}/lesson`) && key.endsWith('.m2ts')).reduce((n, [, c]) => n + c, 0)
+const requested = (lesson: number, file: string) => equipment().counts.get(`u10040/${lesson}/${file}`) ?? 0
+const segmentRequests = (lesson: number) => [...equipment().counts].filter(([key]) => key.startsWith(`u10040/${lesson}/lesson`) && key.endsWith('.m2ts')).reduce((n, [, c]) => n + c, 0)
 
 function engine(overrides: Partial<DownloadDeps> = {}): { list: DownloadList; db: DownloadDb } {
   const db = new DownloadDb(app.localDb)
@@ -125,7 +125,7 @@ describe('the download engine', () => {
 
   it('pauses a lesson whose segment fails after three retries, 1, 2 and 4 s apart, and runs the next', async () => {
     await boot()
-    equipment().failSegment = '501/lesson2.m2ts'
+    equipment().failing.add('u10040/501/lesson2.m2ts')
     const { list, db } = engine()
     await list.start()
     list.queue(task(501))
@@ -142,7 +142,7 @@ describe('the download engine', () => {
     expect(requested(501, 'lesson2.m2ts')).toBe(4)
     expect(lesson(db, 501)).toMatchObject({ status: 2, downloading: false, failReason: SEGMENT_FAILED })
     // What was stored stays, and the continue clears the reason.
-    equipment().failSegment = ''
+    equipment().failing.clear()
     list.resume([501])
     expect(lesson(db, 501).failReason).toBeUndefined()
     await until(() => lesson(db, 501)?.status === 3)
@@ -206,7 +206,7 @@ describe('the download engine', () => {
         { id: 501, courseId: 5, title: 'a', status: 2, progress: 33, downloading: true },
       ],
     })
-    const first = await app.platform.http.download({ url: `${app.device.origin()}/demo/media/course/501/lesson0.m2ts` })
+    const first = await app.platform.http.download({ url: `${app.device.origin()}/demo/media/course/u10040/501/lesson0.m2ts` })
     if (!first.ok) throw new Error('no segment')
     await app.localServer.store.put('lesson/501/seg-0.ts', first.data, 'video/mp2t')
     equipment().counts.clear()
@@ -238,7 +238,7 @@ describe('the download engine', () => {
 
   it('a master playlist caches its first variant', async () => {
     await boot()
-    const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n/demo/media/course/502/lesson.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=1600000\n/demo/media/course/503/lesson.m3u8\n'
+    const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\n/demo/media/course/u10040/502/lesson.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=1600000\n/demo/media/course/u10040/503/lesson.m3u8\n'
     const { list, db } = engine({ sourceOf: () => `${app.device.origin()}/demo/raw?type=application/vnd.apple.mpegurl&body=${encodeURIComponent(master)}` })
     await list.start()
     list.queue(task(501))

@@ -97,7 +97,10 @@ const scopeUrl = () => new URL(self.registration.scope)
 
 async function keepApp() {
   const cache = await caches.open(APP_CACHE)
-  if (await cache.match(new URL(APP_FILES, scopeUrl()).href)) return
+  if (await cache.match(new URL(APP_FILES, scopeUrl()).href)) {
+    appKept = true
+    return
+  }
   try {
     const listed = await fetch(new URL(APP_FILES, scopeUrl()).href, { cache: 'no-cache' })
     if (!listed.ok) return
@@ -106,6 +109,7 @@ async function keepApp() {
     const page = new URL('./', scopeUrl()).href
     await cache.addAll([page, ...files.filter((name) => typeof name === 'string' && name !== 'index.html').map((name) => new URL(name, scopeUrl()).href)])
     await cache.put(new URL(APP_FILES, scopeUrl()).href, listed)
+    appKept = true
   } catch {
     // Kept next time a lesson is cached.
   }
@@ -134,11 +138,23 @@ async function appAnswer(request) {
   return hit || fetch(request)
 }
 
+// Until a lesson has been cached the worker leaves the app's own requests alone. Known from the
+// cache once the worker starts; a navigation arriving before that asks the cache itself.
+let appKept
+const appKeptNow = () =>
+  appKept !== undefined
+    ? Promise.resolve(appKept)
+    : caches.match(new URL(APP_FILES, scopeUrl()).href, { cacheName: APP_CACHE }).then((hit) => (appKept = Boolean(hit)), () => false)
+appKeptNow()
+
 self.addEventListener('fetch', (event) => {
-  const url = new URL(event.request.url)
+  const request = event.request
+  const url = new URL(request.url)
   if (url.origin === ORIGIN) {
-    event.respondWith(answer(event.request, event.clientId))
+    event.respondWith(answer(request, event.clientId))
     return
   }
-  if (event.request.method === 'GET' && isAppFile(url)) event.respondWith(appAnswer(event.request))
+  if (request.method !== 'GET' || !isAppFile(url) || appKept === false) return
+  if (request.mode === 'navigate') event.respondWith(appKeptNow().then((kept) => (kept ? appAnswer(request) : fetch(request))))
+  else if (appKept) event.respondWith(appAnswer(request))
 })

@@ -275,3 +275,25 @@ describe('the cached-lessons page', () => {
     expect(downloadDb().get('lessons', { id: 501 })[0]).toMatchObject({ status: 2, progress: 0 })
   })
 })
+
+describe('the download queue', () => {
+  it.each([
+    ['something transfers', [lesson(501, 5, { status: 2, progress: 40, downloading: true, savePath: undefined }), lesson(502, 5, { status: 2, progress: 10, savePath: undefined })], '全部暂停', 'pauseDownloadTask'],
+    ['all are paused', [lesson(501, 5, { status: 2, progress: 40, savePath: undefined }), lesson(502, 5, { status: 2, progress: 10, savePath: undefined })], '全部开始', 'continueDownloadTask'],
+  ])('lists the unfinished lessons; when %s the button sends %s', async (_name, lessons, label, command) => {
+    await boot({ courses: [course(5)], lessons: [...lessons, lesson(503, 5)] })
+    app.localServer.available = false
+    const entry = await app.openPage('/platforms/app-plus/download/downloading')
+    await until(() => el(entry).querySelectorAll('[data-lesson]').length === 2)
+    expect(el(entry).querySelector('[data-lesson="503"]')).toBeNull()
+    const heard = hear()
+    tapButton(entry, label)
+    expect(heard).toEqual([{ name: command, extra: [501, 502] }])
+  })
+
+  it('shows "暂无下载任务" when nothing waits', async () => {
+    await boot({ courses: [course(5)], lessons: [lesson(503, 5)] })
+    const entry = await app.openPage('/platforms/app-plus/download/downloading')
+    await until(() => text(entry).includes('暂无下载任务'))
+  })
+})

@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, existsSync } from 'node:fs'
+import { readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -23,10 +24,28 @@ function hybridEntries(): Record<string, string> {
   return entries
 }
 
+// The list of the app's built files, which the local server's worker keeps for offline use.
+function appFileList(): Plugin {
+  return {
+    name: 'app-file-list',
+    apply: 'build',
+    enforce: 'post',
+    // Once everything is written: the styles of the chunks are emitted late.
+    writeBundle(options, bundle) {
+      const built = Object.keys(bundle).filter((name) => !name.startsWith('hybrid/') && !name.startsWith('.vite/') && !name.endsWith('.map'))
+      // The public files beside them (the icon), but not the worker itself.
+      const copied = readdirSync(join(root, 'public'), { withFileTypes: true }).filter((item) => item.isFile() && item.name !== 'qv-server-sw.js').map((item) => item.name)
+      const files = [...built, ...copied]
+      writeFileSync(join(options.dir ?? join(root, 'dist'), 'qv-app-files.json'), JSON.stringify(files))
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
     preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
+    appFileList(),
   ],
   resolve: {
     alias: {

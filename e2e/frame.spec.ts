@@ -77,10 +77,15 @@ test.describe('a first page that cannot open', () => {
       const network = { down: true }
       await page.route('**/assets/*.js', async (route) => {
         if (!network.down) return route.continue()
-        const response = await route.fetch()
-        const body = await response.text()
-        if (markers.some((marker) => body.includes(marker))) return route.abort()
-        return route.fulfill({ response, body })
+        // A chunk still loading when the test ends meets a closed page: nothing to answer then.
+        try {
+          const response = await route.fetch()
+          const body = await response.text()
+          if (markers.some((marker) => body.includes(marker))) return route.abort()
+          return route.fulfill({ response, body })
+        } catch {
+          return undefined
+        }
       })
       return network
     }

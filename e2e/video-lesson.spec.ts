@@ -83,6 +83,9 @@ test('a cached lesson plays from the local server and fails once the server stop
       }
     })
   })
+  // The running app read its download store at start (the download engine does): it reads it
+  // again on a reload.
+  await page.reload()
   await openCatalogue(page)
   const course = coursePage(page)
   await course.locator('.my-lesson__row', { hasText: '货币时间价值' }).click()

@@ -8,11 +8,18 @@
  *
  * The worker may be shut down between requests, so which pages started the server is kept in
  * cache storage as well as in memory.
+ *
+ * Once a first lesson is cached the app asks the worker to keep its own built files too
+ * ("qv-server:keep-app"), so that the app, its download pages and the player open offline: the
+ * page itself network first, the other built files from the cache when they are in it, API
+ * answers never.
  */
 const ORIGIN = 'http://127.0.0.1:23977'
 const LESSON_CACHE = 'qv-server-lessons'
 const STATE_CACHE = 'qv-server-state'
 const STATE_KEY = '/__qv-server/started'
+const APP_CACHE = 'qv-server-app'
+const APP_FILES = 'qv-app-files.json'
 
 let started
 
@@ -48,6 +55,10 @@ self.addEventListener('message', (event) => {
   const data = event.data
   const client = event.source
   const port = event.ports && event.ports[0]
+  if (data && data.type === 'qv-server:keep-app') {
+    event.waitUntil(keepApp())
+    return
+  }
   if (!data || !client || (data.type !== 'qv-server:start' && data.type !== 'qv-server:stop')) return
   event.waitUntil(
     (async () => {
@@ -82,8 +93,68 @@ async function answer(request, clientId) {
   return withCors(request.method === 'HEAD' ? new Response(null, hit) : hit)
 }
 
+const scopeUrl = () => new URL(self.registration.scope)
+
+async function keepApp() {
+  const cache = await caches.open(APP_CACHE)
+  if (await cache.match(new URL(APP_FILES, scopeUrl()).href)) {
+    appKept = true
+    return
+  }
+  try {
+    const listed = await fetch(new URL(APP_FILES, scopeUrl()).href, { cache: 'no-cache' })
+    if (!listed.ok) return
+    const files = await listed.clone().json()
+    if (!Array.isArray(files)) return
+    const page = new URL('./', scopeUrl()).href
+    await cache.addAll([page, ...files.filter((name) => typeof name === 'string' && name !== 'index.html').map((name) => new URL(name, scopeUrl()).href)])
+    await cache.put(new URL(APP_FILES, scopeUrl()).href, listed)
+    appKept = true
+  } catch {
+    // Kept next time a lesson is cached.
+  }
+}
+
+function isAppFile(url) {
+  const scope = scopeUrl()
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return false
+  const rest = url.pathname.slice(scope.pathname.length)
+  return !rest.startsWith('api/') && !rest.startsWith('demo/')
+}
+
+async function appAnswer(request) {
+  const cache = await caches.open(APP_CACHE)
+  if (request.mode === 'navigate') {
+    try {
+      return await fetch(request)
+    } catch (error) {
+      const page = await cache.match(new URL('./', scopeUrl()).href, { ignoreVary: true })
+      if (page) return page
+      throw error
+    }
+  }
+  // The server varies its answers by Accept-Encoding; the kept copy serves any request.
+  const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true })
+  return hit || fetch(request)
+}
+
+// Until a lesson has been cached the worker leaves the app's own requests alone. Known from the
+// cache once the worker starts; a navigation arriving before that asks the cache itself.
+let appKept
+const appKeptNow = () =>
+  appKept !== undefined
+    ? Promise.resolve(appKept)
+    : caches.match(new URL(APP_FILES, scopeUrl()).href, { cacheName: APP_CACHE }).then((hit) => (appKept = Boolean(hit)), () => false)
+appKeptNow()
+
 self.addEventListener('fetch', (event) => {
-  const url = new URL(event.request.url)
-  if (url.origin !== ORIGIN) return
-  event.respondWith(answer(event.request, event.clientId))
+  const request = event.request
+  const url = new URL(request.url)
+  if (url.origin === ORIGIN) {
+    event.respondWith(answer(request, event.clientId))
+    return
+  }
+  if (request.method !== 'GET' || !isAppFile(url) || appKept === false) return
+  if (request.mode === 'navigate') event.respondWith(appKeptNow().then((kept) => (kept ? appAnswer(request) : fetch(request))))
+  else if (appKept) event.respondWith(appAnswer(request))
 })

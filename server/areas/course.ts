@@ -7,6 +7,7 @@ import seed from '../fixtures/course.json'
 import { catalogueOf } from './catalogue'
 import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
+import { courseDeadline } from './deadlines'
 import { withProgress } from './lesson'
 import { formRecordOf, hasFilled } from './collection'
 
@@ -114,6 +115,7 @@ export function courseRecordOf(state: DemoState, id: number, accountId?: number)
     isFavorite: has(area.favorites, accountId, id),
     isStar: has(area.starred, accountId, id),
     userExpiryDay: owned ? area.expiryDays[String(id)] ?? 0 : 0,
+    deadline: owned ? courseDeadline(state, accountId, id) : 0,
   } as CourseRecord
 }
 

@@ -46,6 +46,7 @@ import { registerRoom } from './room'
 import { registerIm } from './im'
 import { registerShop } from './shop'
 import { registerFilepacket } from './filepacket'
+import { registerDownloads } from './downloads'
 
 /** Every area of the demo tenant's API; each area module adds its own endpoints. */
 export function registerAreas(app: Hono, state: DemoState, options: DemoServerOptions): void {
@@ -55,6 +56,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCart(app, state, options)
   // Before the course area: the star endpoints answer goods here and hand other kinds on.
   registerEvaluation(app, state, options)
+  // Before the lesson, course and catalogue areas: the cached-course check and refused lessons.
+  registerDownloads(app, state, options)
   // Before the lesson, course and catalogue areas: live lessons, live course lists and rooms.
   registerRoom(app, state, options)
   // Before the course area: one lesson by id is the lesson area's.

@@ -4,6 +4,7 @@ import type { DemoServerOptions } from '../state'
 import { paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/orders.json'
+import { courseDeadline } from './deadlines'
 
 // What each account owns, as "kind:id": seeded, granted by paid orders, codes and passwords, and
 // shown on the product records the account asks for.
@@ -62,6 +63,7 @@ export function withOwnership<T extends { id: number }>(state: DemoState, accoun
     if (module && typeof module === 'object') copy.analysisVideoPrice = { ...module, isHave: owns(state, accountId, 'analysisvideo', record.id) }
   } else {
     copy.isHave = owns(state, accountId, kind, record.id)
+    if (kind === 'course' && copy.isHave) copy.deadline = courseDeadline(state, accountId, record.id)
   }
   return copy as T
 }

@@ -68,6 +68,8 @@ export interface CourseRecord extends SellableItem {
   liveLessonId?: number
   imSwitch?: number
   imType?: string
+  /** End of the user's access: 0 no end, else ms. */
+  deadline?: number
   /** Added by the page: the course has at least one attachment. */
   haveFile?: boolean
 }
@@ -217,4 +219,17 @@ export interface LearnTrackDay {
 /** The learning record, a page of days. */
 export function _getLearnTrack(query: { page: number; pageSize: number }) {
   return apiRequest<LearnTrackDay[]>({ path: '/api/course/learn_track', params: { ...query }, checkToken: 1 })
+}
+
+/** The access the user still has to a cached course. */
+export interface CachedCourseAccess {
+  id: number
+  isHave: boolean
+  /** 0 no end, else ms. */
+  deadline: number
+}
+
+/** The access check of the cached courses. */
+export function _checkCachedCourses(courseIds: number[]) {
+  return httpRequest<CachedCourseAccess[]>({ url: '/api/course', data: { isHaveList: true, courseIdArr: JSON.stringify(courseIds) }, token: 1 })
 }

@@ -29,6 +29,10 @@ export interface LocalLessonEntry {
   progress?: number
   downloading?: boolean
   checked?: boolean
+  /** Why a paused lesson stopped; cleared when it continues. */
+  failReason?: string
+  /** Bytes stored once the lesson is complete. */
+  size?: number
 }
 
 export interface DownloadCollections {
@@ -70,6 +74,7 @@ export class DownloadDb {
   private document: Document = { courses: [], lessons: [] }
   private loading: Promise<void> | undefined
   private writing: Promise<void> = Promise.resolve()
+  private readonly listeners = new Set<() => void>()
 
   constructor(private readonly store: LocalDatabase) {}
 
@@ -79,6 +84,7 @@ export class DownloadDb {
       .read(DOCUMENT_NAME)
       .then((raw) => {
         this.document = { courses: entriesOf(raw, 'courses'), lessons: entriesOf(raw, 'lessons') }
+        for (const listener of [...this.listeners]) listener()
       })
       .catch((error: unknown) => console.warn('[download-db] not readable:', error instanceof Error ? error.message : error))
     return this.loading.then(() => callback?.())
@@ -107,12 +113,19 @@ export class DownloadDb {
     this.persist()
   }
 
+  /** Hears every change, so that what shows the store follows it; returns the way to stop. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
   /** Resolves once every change made so far is on the device (or failed to get there). */
   flushed(): Promise<void> {
     return this.writing
   }
 
   private persist(): void {
+    for (const listener of [...this.listeners]) listener()
     const snapshot = structuredClone(this.document)
     this.writing = this.writing
       .then(() => this.store.write(DOCUMENT_NAME, snapshot))
@@ -128,3 +141,20 @@ export function downloadDb(): DownloadDb {
   if (!db) instances.set(platform.localDb, (db = new DownloadDb(platform.localDb)))
   return db
 }
+
+/** Lessons can be cached here: the local server exists and has a store. */
+export function downloadsAvailable(): boolean {
+  const plugin = platform.localServer
+  let known = availability.get(plugin)
+  if (known === undefined) {
+    try {
+      known = plugin.lessons !== undefined && plugin.obtain() !== undefined
+    } catch {
+      known = false
+    }
+    // Obtaining the plugin is not free in a browser (it registers the worker): asked once.
+    if (known) availability.set(plugin, known)
+  }
+  return known
+}
+const availability = new WeakMap<object, boolean>()

@@ -46,9 +46,28 @@ export type AppEvent = {
  */
 export type AppEventArgs = { [N in AppEventName]: [name: N, extra: AppEventMap[N]] }[AppEventName]
 
+type BusListener = (...args: AppEventArgs) => void
+const busListeners = new Set<BusListener>()
+
+/**
+ * Hears every event besides the open pages: for a service that must not depend on which pages
+ * happen to be open. Returns the way to stop listening.
+ */
+export function onAppEvent(listener: BusListener): () => void {
+  busListeners.add(listener)
+  return () => busListeners.delete(listener)
+}
+
 /** Delivers the event to every open page that listens, bottom page first, before it returns. */
 export function sendEvent(event: AppEvent): void {
   const { name, extra } = event
+  for (const listener of [...busListeners]) {
+    try {
+      ;(listener as (name: string, extra: unknown) => void)(name, extra)
+    } catch (error) {
+      console.error(`[event ${name}]`, error)
+    }
+  }
   for (const page of getCurrentPages()) {
     const listener = page.$vm?.addEventListener
     if (typeof listener !== 'function') continue

@@ -11,6 +11,7 @@ import { TOKEN_KEY } from '@/common/token'
 import { clearPaneOverrides, overridePane, type PaneKey } from '@/components/nav/registry'
 import { APP_INDEX_DOWN, APP_INDEX_ERROR, entryAreaOf, type EntryArea } from '~server/areas/entry'
 import { issueSession } from '~server/token'
+import { settle, until } from '@/pages/user/test-kit'
 import { setToken } from '@/common/token'
 import type { PageNode } from '@/api/wepage'
 import type { DemoServer } from '~server/app'
@@ -346,6 +347,29 @@ describe('layout failure', () => {
     await idle()
     expect(root().querySelector('.qv-empty--request')).toBeNull()
     expect(barTypes()).toEqual(['home', 'course', 'qbank', 'user', 'more'])
+  })
+})
+
+describe('the request-failed state offline', () => {
+  it.each([
+    ['offers the cached lessons while the store holds some', [{ id: 501, courseId: 5, status: 3 }], true],
+    ['offers nothing without cached lessons', [], false],
+  ])('%s', async (_name, lessons, offered) => {
+    app = await mountApp({ server: (s) => (entryAreaOf(s.state).config.tabBar = { list: structuredClone(TABS) }) })
+    app.localDb.documents.set('download-db', { courses: [{ id: 5 }], lessons })
+    app.server.state.faults.add(APP_INDEX_ERROR)
+    overridePage('platforms/app-plus/download/index', defineComponent({ setup: () => () => h('div', 'centre') }))
+    await app.openPage('/pages/index')
+    await idle()
+    const find = () => [...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '离线缓存')
+    if (offered) await until(() => find() !== undefined)
+    else await settle()
+    const button = find()
+    expect(Boolean(button)).toBe(offered)
+    if (!button) return
+    button.click()
+    await idle()
+    expect(getCurrentPages().at(-1)?.route).toBe('platforms/app-plus/download/index')
   })
 })
 

@@ -63,6 +63,7 @@ async function withTimeout<T>(
   clock: Clock,
   ms: number,
   run: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
 ): Promise<{ value: T } | { error: unknown; timedOut: boolean }> {
   const controller = new AbortController()
   let timedOut = false
@@ -74,12 +75,24 @@ async function withTimeout<T>(
       reject(new Error('timeout'))
     }, ms)
   })
+  // A caller's abort ends the wait at once, whether or not the transport hears it.
+  let stopOuter = () => undefined as void
+  const aborted = new Promise<never>((_, reject) => {
+    if (!outer) return
+    const onAbort = () => {
+      controller.abort()
+      reject(new Error('abort'))
+    }
+    outer.addEventListener('abort', onAbort, { once: true })
+    stopOuter = () => outer.removeEventListener('abort', onAbort)
+  })
   try {
-    return { value: await Promise.race([run(controller.signal), expired]) }
+    return { value: await Promise.race([run(controller.signal), expired, aborted]) }
   } catch (error) {
     return { error, timedOut }
   } finally {
     clock.clearTimeout(timer)
+    stopOuter()
   }
 }
 
@@ -113,6 +126,7 @@ export function createFetchHttpClient(fetchFn: FetchLike, clock: Clock): HttpCli
   }
 
   async function download(options: DownloadOptions): Promise<DownloadResponse> {
+    if (options.signal?.aborted) return failure(new Error('abort'), false)
     const result = await withTimeout(clock, options.timeout ?? TRANSFER_TIMEOUT, async (signal) => {
       const response = await fetchFn(new Request(options.url, { headers: options.header, signal }))
       const total = Number(response.headers.get('content-length') ?? 0)
@@ -130,7 +144,7 @@ export function createFetchHttpClient(fetchFn: FetchLike, clock: Clock): HttpCli
       }
       options.onProgress?.({ progress: 100, loaded, total: total || loaded })
       return { response, blob: new Blob(chunks) }
-    })
+    }, options.signal)
     if ('error' in result) return failure(result.error, result.timedOut)
     return { ok: true, statusCode: result.value.response.status, data: result.value.blob }
   }

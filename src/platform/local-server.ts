@@ -26,6 +26,8 @@ export interface LocalServer {
 export interface LocalServerPlugin {
   /** The plugin, or nothing when this platform has none. */
   obtain(): LocalServer | undefined
+  /** Where the server's files are stored; nothing where lessons cannot be cached. */
+  readonly lessons?: LessonStore
 }
 
 const REPLY_TIMEOUT = 5000
@@ -70,4 +72,85 @@ function browserLocalServer(): LocalServer | undefined {
   return { start: () => send('qv-server:start'), stop: () => send('qv-server:stop') }
 }
 
-export const browserLocalServerPlugin: LocalServerPlugin = { obtain: browserLocalServer }
+
+/** One stored file of a lesson: its path under the server ("lesson/12/seg-0.ts"), its bytes. */
+export interface StoredLessonFile {
+  path: string
+  /** Bytes the store holds. */
+  size: number
+  /** Bytes handed to `put`, as the store recorded them. */
+  expected: number
+}
+
+/** The store is full: the browser (or device) refused the write. */
+export class LessonStoreFullError extends Error {
+  constructor() {
+    super('lesson store is full')
+    this.name = 'LessonStoreFullError'
+  }
+}
+
+/** The files the local server plays: the cache its worker reads. */
+export interface LessonStore {
+  /** Stores a file at its path (relative to the server's origin). Rejects with `LessonStoreFullError` when full. */
+  put(path: string, data: Blob, contentType: string): Promise<void>
+  /** The stored files of a lesson. */
+  list(lessonId: number): Promise<StoredLessonFile[]>
+  /** Removes every file of a lesson. */
+  remove(lessonId: number): Promise<void>
+  /** Keeps the app's own files too, so that it opens without a network (once a lesson is cached). */
+  keepApp?(): void
+}
+
+const lessonPrefix = (lessonId: number) => `${LOCAL_SERVER_ORIGIN}/lesson/${encodeURIComponent(String(lessonId))}/`
+const EXPECTED_HEADER = 'x-qv-length'
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22)
+}
+
+function browserLessonStore(): LessonStore | undefined {
+  if (typeof window === 'undefined' || !window.isSecureContext || !('caches' in window)) return undefined
+  let persistAsked = false
+  const open = () => caches.open(LESSON_CACHE)
+  return {
+    async put(path, data, contentType) {
+      if (!persistAsked) {
+        persistAsked = true
+        // Without it the browser may drop the cache under storage pressure; a refusal is no error.
+        void navigator.storage?.persist?.().catch(() => false)
+      }
+      const headers = { 'content-type': contentType, 'content-length': String(data.size), [EXPECTED_HEADER]: String(data.size) }
+      try {
+        await (await open()).put(`${LOCAL_SERVER_ORIGIN}/${path}`, new Response(data, { headers }))
+      } catch (error) {
+        if (isQuotaError(error)) throw new LessonStoreFullError()
+        throw error
+      }
+    },
+    async list(lessonId) {
+      const cache = await open()
+      const prefix = lessonPrefix(lessonId)
+      const files: StoredLessonFile[] = []
+      for (const request of await cache.keys()) {
+        if (!request.url.startsWith(prefix)) continue
+        const hit = await cache.match(request)
+        if (!hit) continue
+        const size = (await hit.blob()).size
+        files.push({ path: request.url.slice(LOCAL_SERVER_ORIGIN.length + 1), size, expected: Number(hit.headers.get(EXPECTED_HEADER) ?? size) })
+      }
+      return files
+    },
+    async remove(lessonId) {
+      const cache = await open()
+      const prefix = lessonPrefix(lessonId)
+      for (const request of await cache.keys()) if (request.url.startsWith(prefix)) await cache.delete(request)
+    },
+    keepApp() {
+      if (!('serviceWorker' in navigator)) return
+      void navigator.serviceWorker.ready.then((registration) => registration.active?.postMessage({ type: 'qv-server:keep-app' })).catch(() => undefined)
+    },
+  }
+}
+
+export const browserLocalServerPlugin: LocalServerPlugin = { obtain: browserLocalServer, lessons: browserLessonStore() }

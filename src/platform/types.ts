@@ -75,6 +75,8 @@ export interface DownloadOptions {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: TransferProgress) => void
+  /** Aborting it ends the transfer as a failure. */
+  signal?: AbortSignal
 }
 
 export type DownloadResponse =

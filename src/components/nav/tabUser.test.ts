@@ -57,11 +57,18 @@ describe('the entries', () => {
     ['without the battle plugin no battle', { battleSwitch: false }, ['设置'], ['答题挑战赛']],
     ['points off hides the points row', { pointSwitch: false }, ['我的钱包'], ['我的积分']],
     ['a VIP sees the member centre', { isVip: true }, ['会员中心'], ['开通会员']],
+    ['a device that caches lessons offers the download centre', { downloads: true }, ['下载中心'], []],
+    ['"qBank" offers no download centre', { downloads: true, appPattern: 'qBank' }, [], ['下载中心']],
     ['flags "0" and absent hide their rows', { modules: { ...ALL_MODULES, camp: '0', kefu: undefined } }, ['我的班级'], ['我的打卡', '我的客服']],
   ])('%s', (_case, patch, present, absent) => {
     const shown = texts(patch)
     for (const text of present) expect(shown).toContain(text)
     for (const text of absent) expect(shown).not.toContain(text)
+  })
+
+  it('places the download centre after the learning record', () => {
+    const shown = texts({ downloads: true })
+    expect(shown.indexOf('下载中心')).toBe(shown.indexOf('学习轨迹') + 1)
   })
 
   it('the order entries carry the states 0, 1, 2, 3 and -1', () => {
@@ -189,7 +196,8 @@ describe('the user tab with a session', () => {
     await openUserTab({ account: 10001, pageStyle })
     const products = pane()!.querySelector('.tab-user__group--product')!
     expect(products.classList.contains('tab-user__grid')).toBe(grid)
-    expect(products.querySelectorAll('.tab-user__arrow').length).toBe(grid ? 0 : PRODUCTS.length)
+    // The test device caches lessons, so the download centre joins the rows.
+    expect(products.querySelectorAll('.tab-user__arrow').length).toBe(grid ? 0 : PRODUCTS.length + 1)
     expect(pane()!.classList.contains(`tab-user--${pageStyle}`)).toBe(true)
   })
 })

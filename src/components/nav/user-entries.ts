@@ -30,6 +30,8 @@ export interface UserSwitches {
   pointSwitch: boolean
   appPattern: AppPattern
   isVip: boolean
+  /** Lessons can be cached on this device and the build allows it. */
+  downloads?: boolean
 }
 
 type Rule = Omit<UserEntry, 'text'> & { text: string | ((s: UserSwitches) => string); show: (s: UserSwitches) => boolean }
@@ -53,6 +55,7 @@ const RULES: Rule[] = [
   },
   { text: '我的课程', group: 'product', methods: 'goCourse', icon: 'video-o', show: (s) => on('course')(s) && courses(s) },
   { text: '学习轨迹', group: 'product', methods: 'goCourserecord', icon: 'clock-o', show: (s) => on('courseHistory')(s) && courses(s) },
+  { text: '下载中心', group: 'product', methods: 'goDownload', icon: 'down', show: (s) => Boolean(s.downloads) && courses(s) },
   { text: '我的题库', group: 'product', methods: 'goQbank', icon: 'notes-o', show: (s) => on('qbank')(s) && banks(s) },
   { text: '练习历史', group: 'product', methods: 'goHistory', icon: 'records-o', show: (s) => on('qbankHistory')(s) && banks(s) },
   { text: '我的班级', group: 'product', methods: 'goClass', icon: 'friends-o', show: on('class') },

@@ -556,8 +556,44 @@ describe('catalogue', () => {
     await settle()
     expect(app.text()).toContain('正在缓存视频1/2')
     tapButton('正在缓存视频')
-    await settle()
+    await until(() => topPage()?.route === 'platforms/app-plus/download/lesson')
     expect(topPage()?.fullPath).toBe(`/platforms/app-plus/download/lesson?cid=1&title=${encodeURIComponent('初级会计实务精讲班')}`)
+  })
+})
+
+describe('caching lessons', () => {
+  async function openOwned() {
+    app = await mountApp({ storage: { [TOKEN_KEY]: 'S-40', [USER_INFO_KEY]: { id: 10040, phone: '1' } }, server: (s) => issueSession(s.state, 10040, 'S-40') })
+    await app.openPage('/pages/course/index?id=5')
+    await until(() => tabTitles().length > 0)
+    tapTab('目录')
+    await until(() => app.topElement().querySelector('.my-lesson__download') !== null)
+  }
+  const downloadEntry = (title: string) =>
+    [...app.topElement().querySelectorAll<HTMLElement>('.my-lesson__row')].find((row) => row.textContent?.includes(title))?.querySelector<HTMLElement>('.my-lesson__download')
+
+  it('queues a video row with its course, and the bar follows the download', async () => {
+    await openOwned()
+    downloadEntry('短对话')?.click()
+    await until(() => downloadDb().get('lessons', { id: 501 }).length === 1)
+    expect(app.ui.toasts).toContain('已加入缓存队列')
+    expect(downloadDb().get('courses', { id: 5 })[0]).toMatchObject({ title: '英语六级听力突破', lessonNum: 5, deadline: 0, downloadNum: 0 })
+    await until(() => app.text().includes('正在缓存视频1/1'))
+    await until(() => downloadDb().get('lessons', { id: 501 })[0]?.status === 3)
+    await until(() => !app.text().includes('正在缓存视频'))
+    downloadEntry('短对话')?.click()
+    expect(app.ui.toasts.at(-1)).toBe('已缓存完成')
+    expect(downloadDb().get('courses', { id: 5 })[0].downloadNum).toBe(1)
+  })
+
+  it('offers no download entry without the local server', async () => {
+    app = await mountApp({ storage: { [TOKEN_KEY]: 'S-40', [USER_INFO_KEY]: { id: 10040, phone: '1' } }, server: (s) => issueSession(s.state, 10040, 'S-40') })
+    app.localServer.available = false
+    await app.openPage('/pages/course/index?id=5')
+    await until(() => tabTitles().length > 0)
+    tapTab('目录')
+    await until(() => app.topElement().querySelector('.my-lesson__row') !== null)
+    expect(app.topElement().querySelector('.my-lesson__download')).toBeNull()
   })
 })
 

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { _getLessonList } from '@/api/course'
 import { downloadDb, type LocalLessonEntry } from '@/common/download-db'
 import { displayedLessons as shownRows, FIRST_PAGE, groupByChapter, grownPageSize, type CatalogueRow, type ChapterEntry } from './lesson-catalogue'
@@ -41,11 +41,18 @@ export function useLessonCatalogue() {
     return true
   }
 
+  // Once read, the cached lessons follow the store: the downloads bar and the rows show progress.
+  let followed = 0
+  let stopFollowing: (() => void) | undefined
+  onScopeDispose(() => stopFollowing?.())
+
   /** Re-reads the course's cached lessons from the download store. */
   async function readLocalLessons(courseId: number): Promise<void> {
     const db = downloadDb()
     await db.load()
+    followed = courseId
     localLessons.value = db.get('lessons', { courseId })
+    stopFollowing ??= db.subscribe(() => (localLessons.value = db.get('lessons', { courseId: followed })))
   }
 
   function growPage(): void {

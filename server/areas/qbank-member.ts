@@ -83,7 +83,7 @@ export function registerQbankMember(app: Hono, state: DemoState, options: DemoSe
     })
   }
 
-  async function guest(c: Context, next: Next, handle: (accountId: number | undefined, p: Record<string, unknown>) => Response) {
+  async function guest(c: Context, next: Next, handle: (accountId: number | undefined, p: Record<string, unknown>) => Response | Promise<Response>) {
     const p = await paramsOf(c)
     if (!ours.has(Number(p.qBankId))) return next()
     const who = await optionalSession(c, state, options)
@@ -105,7 +105,15 @@ export function registerQbankMember(app: Hono, state: DemoState, options: DemoSe
     guest(c, next, (accountId) => ok(c, { wrong_question: 0, favorite: 0, notes: 0, ...(accountId === undefined ? {} : seed.statistics) })),
   )
 
-  app.get('/api/paper/search_by_qbank', (c, next) => guest(c, next, () => paged(c, [], 1, 10)))
+  // The owned bank recommends the study bank's papers, so that a paper sheet opens from the tab.
+  app.get('/api/paper/search_by_qbank', (c, next) =>
+    guest(c, next, (_accountId, p) => {
+      if (Number(p.qBankId) !== seed.OWNED_BANK) return paged(c, [], 1, 10)
+      const url = new URL(c.req.url)
+      url.searchParams.set('qBankId', String(seed.PAPER_SOURCE_BANK))
+      return app.request(url.pathname + url.search, { headers: c.req.raw.headers })
+    }),
+  )
 
   app.get('/api/v1/question/today_practise_info', async (c) => {
     const p = await paramsOf(c)

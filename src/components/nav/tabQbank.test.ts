@@ -54,7 +54,7 @@ describe('which bank the tab shows', () => {
   it('says so when there is no bank at all, with a way to the catalogue', async () => {
     await openTab({ prepare: (state) => void catalogueOf(state).banks.splice(0) })
     expect(q('.tab-qbank .qv-empty')?.textContent).toContain('暂无题库')
-    q<HTMLElement>('.tab-qbank .qv-empty button')!.click()
+    q('.tab-qbank .qv-empty button')!.click()
     await untilRoute(app, 'pages/qbank/list')
   })
 
@@ -82,7 +82,7 @@ describe('which bank the tab shows', () => {
     expect(app.topElement().textContent).toContain('网络请求失败')
     expect(app.storage.getSync('qbankId')).toBeUndefined()
     down = false
-    q<HTMLElement>('.qv-empty button')!.click()
+    q('.qv-empty button')!.click()
     await untilSelector('[data-test="bank-title"]')
     expect(shownTitle()).toBe('中级会计实务题库')
   })
@@ -154,14 +154,14 @@ describe('the chapter tree', () => {
 describe('the day card', () => {
   it('opens the day list with the day\'s question count', async () => {
     await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
-    q<HTMLElement>('.day-practice__people')!.click()
+    q('.day-practice__people')!.click()
     await untilRoute(app, 'pages/qbank/dayPractice/list')
     expect(topPage()?.options).toMatchObject({ qid: String(OWNED_BANK), qcount: '10' })
   })
 
   it('starts today\'s practice on an open bank only', async () => {
     await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
-    q<HTMLElement>('.day-practice__button')!.click()
+    q('.day-practice__button')!.click()
     await untilRoute(app, 'pages/question/index')
     expect(topPage()?.options).toMatchObject({ type: 'paper', subType: 'dayPractice', qid: String(OWNED_BANK), isDid: '0', title: '中级会计实务题库' })
     expect(topPage()?.options.date).toMatch(/^\d{4}-\d{2}-\d{2}$/)

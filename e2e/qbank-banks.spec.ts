@@ -1,11 +1,13 @@
 import { test, expect, logInInDialog, openRoute, screen } from './fixtures'
 
-// 题库同学 (13800000041) studies on the bank tab: a chapter, the drawer, the catalogue, a
-// recommended paper, and the product pages of a paid and a free bank. The test starts from the
-// account's seeds, so that it can run again on the same server.
+// A fresh account with the banks of 题库同学 (10041) studies on the bank tab: a chapter, the
+// drawer, the catalogue, a recommended paper, and the product pages of a paid and a free bank.
+// Each run has its own account, so that runs on one server never meet.
 
 test('the bank tab, its drawer, the catalogue and the bank product page', async ({ page, request }) => {
-  expect((await request.post('/demo/qbank-member/reset')).ok()).toBe(true)
+  const created = await request.post('/demo/promotions/account', { data: { nickname: '题库新同学' } })
+  const { id, username } = (await created.json()).data as { id: number; username: string }
+  expect((await request.post('/demo/qbank-member/seed', { data: { accountId: id } })).ok()).toBe(true)
 
   // 1. A chapter of the owned bank, after logging in from the tree.
   await openRoute(page, '/pages/index?tabType=qbank&qbankId=102')
@@ -13,7 +15,7 @@ test('the bank tab, its drawer, the catalogue and the bank product page', async 
   const pane = entry.locator('.tab-qbank')
   await expect(pane.locator('[data-test="bank-title"]')).toHaveText('中级会计实务题库')
   await pane.locator('.qbank-chapter__row[data-chapter="1021"]').click()
-  await logInInDialog(page, '13800000041')
+  await logInInDialog(page, username)
   await expect(pane.locator('.qbank-chapter__mark[data-mark="edit"]').first()).toBeVisible()
   await pane.locator('.qbank-chapter__row[data-chapter="1021"] .qbank-chapter__toggle').click()
   await pane.locator('.qbank-chapter__row[data-chapter="2"]').click()

@@ -37,11 +37,6 @@ export function grant(state: DemoState, accountId: number, key: string): void {
   set.add(key)
 }
 
-/** Takes a product back (test equipment puts an account back to its seeds). */
-export function revoke(state: DemoState, accountId: number, key: string): void {
-  ownedOf(state).get(accountId)?.delete(key)
-}
-
 /**
  * The account of the request when it carries a session, undefined when it carries none; a
  * session the server does not know (or refuses) is refused, so the app can drop it and ask again.

@@ -4,7 +4,7 @@ import type { QbankRecord } from '@/api/qbank'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { accountRoutes } from '../token'
 import { catalogueOf } from './catalogue'
-import { grant, optionalSession, owns, revoke } from './ownership'
+import { grant, optionalSession, owns } from './ownership'
 import * as seed from '../fixtures/qbank-banks'
 
 // The banks of category 19 and the user's banks: free joins, stars, inviters, the day card and
@@ -65,20 +65,22 @@ export function registerQbankMember(app: Hono, state: DemoState, options: DemoSe
   const rows = all.map((row) => bankRecord(row, now, all)) as unknown as typeof catalogue.banks
   catalogue.banks.push(...rows)
   catalogue.categories.qBank.push({ id: seed.BANK_CATEGORY, category: '会计考试', children: [] })
-  const ownSeeds = () => ownedSeed.forEach((id) => grant(state, seed.BANK_ACCOUNT, `questions:${id}`))
-  ownSeeds()
+  const ownSeeds = (accountId: number) => ownedSeed.forEach((id) => grant(state, accountId, `questions:${id}`))
+  ownSeeds(seed.BANK_ACCOUNT)
   const ours = new Set(all.map((b) => b.id))
   const withAccount = accountRoutes(state, options)
   const area = () => memberAreaOf(state)
   const bankOf = (id: number) => catalogue.banks.find((b) => b.id === id) as unknown as QbankRecord | undefined
 
   if (options.testEquipment) {
-    // Test equipment: 题库同学 back to the seeded banks, joins and stars.
-    app.post('/demo/qbank-member/reset', (c) => {
-      for (const row of all) revoke(state, seed.BANK_ACCOUNT, `questions:${row.id}`)
-      ownSeeds()
-      area().banks.set(seed.BANK_ACCOUNT, structuredClone(seed.memberBanks))
-      area().inviters.length = 0
+    // Test equipment: gives an account (a fresh one of each browser-test run) the banks and
+    // stars of 题库同学, so that runs on one server never meet each other's joins.
+    app.post('/demo/qbank-member/seed', async (c) => {
+      const { accountId } = (await c.req.json().catch(() => ({}))) as { accountId?: unknown }
+      const id = Number(accountId)
+      if (!Number.isInteger(id) || id <= 0) return fail(c, 1000, 'accountId')
+      ownSeeds(id)
+      area().banks.set(id, structuredClone(seed.memberBanks))
       return ok(c, null)
     })
   }

@@ -4,6 +4,9 @@ import { test, expect, logInInDialog, openRoute, screen } from './fixtures'
 // drawer, the catalogue, a recommended paper, and the product pages of a paid and a free bank.
 // Each run has its own account, so that runs on one server never meet.
 
+// The hostile detail's picture points nowhere on purpose: its failed load is the browser's one line.
+test.use({ expectedConsoleErrors: [/Failed to load resource: the server responded with a status of 404/] })
+
 test('the bank tab, its drawer, the catalogue and the bank product page', async ({ page, request }) => {
   const created = await request.post('/demo/promotions/account', { data: { nickname: '题库新同学' } })
   const { id, username } = (await created.json()).data as { id: number; username: string }
@@ -59,4 +62,11 @@ test('the bank tab, its drawer, the catalogue and the bank product page', async 
   await expect(free.locator('.course-bottom-bar__main')).toHaveText('已加入，开始学习')
   await expect(free).not.toContainText(/undefined|NaN|\[object Object\]/)
   await page.screenshot({ path: test.info().outputPath('qbank-detail.png') })
+
+  // The detail's picture keeps no handler: nothing of it runs.
+  await openRoute(page, '/pages/qbank/detail?id=111')
+  const guarded = screen(page, 'pages/qbank/detail').last()
+  await expect(guarded.getByText('考前冲刺，覆盖高频考点。')).toBeVisible()
+  await expect(guarded.locator('.qbank-detail__content img')).toHaveCount(1)
+  expect(await page.evaluate(() => (window as unknown as { __qbankDetailRan?: number }).__qbankDetailRan)).toBeUndefined()
 })

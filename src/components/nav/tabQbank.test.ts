@@ -62,7 +62,7 @@ describe('which bank the tab shows', () => {
     await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
     expect(requestsTo(app, '/api/chapter').at(-1)?.params).toMatchObject({ qBankId: String(OWNED_BANK) })
     expect(requestsTo(app, '/api/v1/question/today_practise_info').at(-1)?.params).toMatchObject({ qBankId: String(OWNED_BANK) })
-    expect(requestsTo(app, '/api/paper/search_by_qbank').at(-1)?.params).toMatchObject({ qBankId: String(OWNED_BANK), page: '1', pageSize: '10', recommended: '1' })
+    expect(requestsTo(app, '/api/paper/search_by_qbank')[0]?.params).toMatchObject({ qBankId: String(OWNED_BANK), page: '1', pageSize: '10', recommended: '1' })
     // 126 right of 300 questions.
     expect(q('.tab-qbank__figures')?.textContent).toContain('42%')
   })
@@ -165,5 +165,70 @@ describe('the day card', () => {
     await untilRoute(app, 'pages/question/index')
     expect(topPage()?.options).toMatchObject({ type: 'paper', subType: 'dayPractice', qid: String(OWNED_BANK), isDid: '0', title: '中级会计实务题库' })
     expect(topPage()?.options.date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+  })
+})
+
+describe('papers, search, inviters and entries', () => {
+  it('asks a guest to log in and a closed bank to be joined before a paper opens', async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: DISCOUNT_BANK })
+    const pane = topPage()?.$vm?.qbank as Array<{ selectPaper: (r: { paper: { id: number } }) => Promise<void> }>
+    app.ui.answerModal({ confirm: false, cancel: true })
+    await pane[0].selectPaper({ paper: { id: 6101 } })
+    expect(app.ui.modals.at(-1)).toMatchObject({ title: '请先开通题库', content: '该试卷需要开通题库后才可以学习哦' })
+  })
+
+  it('opens a recommended paper of an open bank in its sheet, and keeps the rows when a reload fails', async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
+    await untilSelector('.qbank-paper .paper-item')
+    const count = qa('.qbank-paper .paper-item').length
+    expect(count).toBeGreaterThan(0)
+    qa('.qbank-paper .paper-item')[0].click()
+    await settle()
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).not.toBeNull()
+    const fetch = app.server.fetch
+    app.server.fetch = (request) =>
+      new URL(request.url).pathname === '/api/paper/search_by_qbank'
+        ? Promise.resolve(new Response(JSON.stringify({ errno: 1, errmsg: '稍后再试' }), { headers: { 'content-type': 'application/json' } }))
+        : fetch(request)
+    ;(topPage()?.$vm?.qbank as Array<{ onQbankShow: () => void }>)[0].onQbankShow()
+    await settle()
+    expect(qa('.qbank-paper .paper-item')).toHaveLength(count)
+  })
+
+  it("searches the bank's questions and records an inviter once per bank", async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
+    const pane = (topPage()?.$vm?.qbank as Array<{ recordInviterId: (a: number, b: number) => void; goQuestionSearch: () => void }>)[0]
+    pane.recordInviterId(10001, OWNED_BANK)
+    pane.recordInviterId(10001, OWNED_BANK)
+    await settle()
+    expect(requestsTo(app, '/api/v1/qbank_member/inviter').map((r) => [String(r.params.qBankId), String(r.params.inviterId)])).toEqual([[String(OWNED_BANK), '10001']])
+    q('.tab-qbank__search')!.click()
+    await untilRoute(app, 'pages/question/list')
+    expect(topPage()?.options).toEqual({ qid: String(OWNED_BANK) })
+  })
+
+  it('draws the known entries and opens each list on the bank', async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
+    expect(qa('.qbank-icon__entry').map((entry) => entry.dataset.key)).toEqual(['chapter', 'wrong', 'favorite', 'note', 'paper', 'rule', 'rank', 'history', 'dayPractice'])
+    q('.qbank-icon__entry[data-key="wrong"]')!.click()
+    await untilRoute(app, 'pages/qbank/chapter')
+    expect(topPage()?.options).toEqual({ type: 'wrong', qid: String(OWNED_BANK) })
+  })
+})
+
+describe('the stand-alone bank page', () => {
+  it('turns its header opaque with the title once the pane reports 1', async () => {
+    app = await bootStudy(BANK_ACCOUNT)
+    await app.openPage(`/pages/qbank/index?id=${OWNED_BANK}`)
+    await untilRoute(app, 'pages/qbank/index')
+    await untilSelector('[data-test="bank-title"]')
+    expect(shownTitle()).toBe('中级会计实务题库')
+    expect(q('.qbank-home .nav-bar__title')?.textContent?.trim() ?? '').toBe('')
+    topPage()?.$vm?.qbankPageScroll?.(0.5)
+    await settle()
+    expect(q('.qbank-home .nav-bar__title')?.textContent?.trim() ?? '').toBe('')
+    topPage()?.$vm?.qbankPageScroll?.(1)
+    await settle()
+    expect(q('.qbank-home .nav-bar__title')?.textContent?.trim()).toBe('题库练习')
   })
 })

@@ -138,11 +138,16 @@ for (const [name, id, media] of VIDEO_ARTICLES) {
     await openRoute(page, `/pages/article/index?id=${id}`)
     const video = articlePage(page).locator('video')
     await expect(video).toHaveAttribute('poster', /\.svg$/)
-    await video.evaluate(async (el: HTMLVideoElement) => {
-      el.muted = true
-      await el.play()
-    })
-    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime)).toBeGreaterThan(0.2)
+    // A play() that hls.js interrupts by attaching its source is asked again until time moves.
+    await expect
+      .poll(() =>
+        video.evaluate(async (el: HTMLVideoElement) => {
+          el.muted = true
+          if (el.paused) await el.play().catch(() => undefined)
+          return el.currentTime
+        }),
+      )
+      .toBeGreaterThan(0.2)
     expect(fetched.some((path) => media.test(path))).toBe(true)
     // hls.js is fetched only for a stream.
     expect(fetched.some((path) => path.endsWith(`/${HLS_LIBRARY}`))).toBe(id === 209)

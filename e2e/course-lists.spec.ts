@@ -86,8 +86,11 @@ test('comments and attachments of the owned course, and the way to buy one not o
     await course.getByRole('button', { name: '查看全部' }).click()
     const all = screen(page, 'pages/course/comment/list')
     await expect(all.locator('.comment-row')).toHaveCount(10)
-    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 6000)
-    await expect(all).toContainText('没有更多')
+    // Each page arrives in its own time on a busy machine: scroll again until the end shows.
+    await expect(async () => {
+      await page.mouse.wheel(0, 6000)
+      await expect(all).toContainText('没有更多', { timeout: 1000 })
+    }).toPass({ timeout: 15_000 })
     await page.screenshot({ path: testInfo.outputPath('comment-list.png') })
     await page.goBack()
 

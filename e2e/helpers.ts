@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 export { decodeQrPicture, screen, logInOnLoginPage } from './fixtures'
 
 /** A photo-like PNG drawn by the browser: noisy enough to be tens of kilobytes. */
@@ -19,4 +19,15 @@ export async function drawPicture(page: Page, size = 160): Promise<Buffer> {
     return canvas.toDataURL('image/png')
   }, size)
   return Buffer.from(dataUrl.split(',')[1], 'base64')
+}
+
+/** The learning positions the page saves, as they leave the browser. */
+export function recordSaves(page: Page): Array<{ lessonId: number; learnDuration: number }> {
+  const saves: Array<{ lessonId: number; learnDuration: number }> = []
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/api/lesson/learn_progress')) return
+    const body = (request.postDataJSON() ?? {}) as { lessonId?: unknown; learnDuration?: unknown }
+    saves.push({ lessonId: Number(body.lessonId), learnDuration: Number(body.learnDuration) })
+  })
+  return saves
 }

@@ -1,5 +1,6 @@
-import type { Page, Request } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, logInOnLoginPage, openRoute } from './fixtures'
+import { recordSaves } from './helpers'
 
 // 青禾同学 owns course 2 ("货币时间价值" free, 12 s; "风险与收益" saved at 6 s) and no other
 // browser test plays or saves there.
@@ -7,16 +8,6 @@ import { test, expect, logInOnLoginPage, openRoute } from './fixtures'
 const coursePage = (page: Page) => page.locator('.page-frame[data-route="pages/course/index"]')
 const videoView = (page: Page) => coursePage(page).locator('.qv-video-view[data-subview="app-video"]')
 const currentTime = (page: Page) => videoView(page).locator('video').evaluate((el: HTMLVideoElement) => el.currentTime)
-
-function recordSaves(page: Page): Array<{ lessonId: number; learnDuration: number }> {
-  const saves: Array<{ lessonId: number; learnDuration: number }> = []
-  page.on('request', (request: Request) => {
-    if (!request.url().includes('/api/lesson/learn_progress')) return
-    const body = (request.postDataJSON() ?? {}) as { lessonId?: unknown; learnDuration?: unknown }
-    saves.push({ lessonId: Number(body.lessonId), learnDuration: Number(body.learnDuration) })
-  })
-  return saves
-}
 
 async function openCatalogue(page: Page): Promise<void> {
   await openRoute(page, '/pages/course/index?id=2')

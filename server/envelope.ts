@@ -13,8 +13,9 @@ export function ok<T>(c: Context, data: T, extra: Partial<Envelope<T>> = {}) {
   return c.json({ errno: 0, errmsg: '', data, ...extra })
 }
 
-export function fail(c: Context, errno: number, errmsg: string) {
-  return c.json({ errno, errmsg })
+/** An error answer; some errors carry data (what a refused reader may still see). */
+export function fail(c: Context, errno: number, errmsg: string, data?: unknown) {
+  return c.json(data === undefined ? { errno, errmsg } : { errno, errmsg, data })
 }
 
 /** One page of a list, in the envelope's paging fields. */

@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono'
 import type { DemoServerOptions, DemoState } from '../state'
 import type { Article, ArticleCategory, ArticleComment, ArticleCommentReply } from '@/api/article'
 import seed from '../fixtures/articles.json'
+import { serveBytes } from '../byte-range'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { accountsOf } from './auth'
@@ -104,17 +105,10 @@ async function sessionAccount(c: Context, state: DemoState, options: DemoServerO
 const VIDEO = join(import.meta.dirname, '../fixtures/media/article-video.mp4')
 let videoBytes: Uint8Array<ArrayBuffer> | undefined
 
-/** The demo clip, honouring a byte range (media elements ask for ranges). */
+/** The demo clip, in byte ranges. */
 function serveVideo(c: Context): Response {
   videoBytes ??= new Uint8Array(readFileSync(VIDEO))
-  const bytes = videoBytes
-  const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('range') ?? '')
-  const headers: Record<string, string> = { 'content-type': 'video/mp4', 'accept-ranges': 'bytes', 'cache-control': 'max-age=3600' }
-  if (!range || (range[1] === '' && range[2] === '')) return c.body(bytes, 200, headers)
-  const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1])
-  const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1
-  if (start > end || start >= bytes.length) return c.body(null, 416, { 'content-range': `bytes */${bytes.length}` })
-  return c.body(bytes.slice(start, end + 1), 206, { ...headers, 'content-range': `bytes ${start}-${end}/${bytes.length}` })
+  return serveBytes(c, videoBytes, 'video/mp4')
 }
 
 const HLS_FILES = /^article-video(?:\d+\.m2ts|\.m3u8)$/

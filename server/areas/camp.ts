@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Context, Hono } from 'hono'
 import type { CampAnswerItem, CampAssistant, CampDetail, CampJournalEntry, CampSchedule, CampTaskDetail } from '@/api/camp'
 import { serverTime, type DemoServerOptions, type DemoState } from '../state'
+import { serveBytes } from '../byte-range'
 import { fail, ok, paged, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
@@ -350,20 +351,7 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
     const name = c.req.param('name')
     const type = Object.hasOwn(MEDIA_FILES, name) ? MEDIA_FILES[name] : undefined
     if (!type) return c.text('Not Found', 404)
-    const bytes = mediaFile(name)
-    const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('range') ?? '')
-    c.header('content-type', type)
-    c.header('accept-ranges', 'bytes')
-    c.header('cache-control', 'max-age=3600')
-    // Media elements ask for ranges; Chromium will not seek in a file served without them.
-    if (range && (range[1] || range[2])) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, bytes.length - Number(range[2]))
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1
-      if (start >= bytes.length || start > end) return c.body(null, 416, { 'content-range': `bytes */${bytes.length}` })
-      c.header('content-range', `bytes ${start}-${end}/${bytes.length}`)
-      return c.body(bytes.slice(start, end + 1).buffer as ArrayBuffer, 206)
-    }
-    return c.body(bytes.buffer as ArrayBuffer)
+    return serveBytes(c, mediaFile(name), type)
   })
 
   // A homework task with the member's own answer.

@@ -7,6 +7,7 @@ import { requireSession } from '../token'
 import { resolveFixtureTimes } from '../fixture-time'
 import { accountsOf } from './auth'
 import { pointsAreaOf, spreadOverTwoYears } from './points'
+import { walletBillOf } from './vip-cards'
 import seed from '../fixtures/cash.json'
 
 // Referral profit and its withdrawal in the demo tenant: the balances, the ways, the Alipay
@@ -182,7 +183,7 @@ export function registerCash(app: Hono, state: DemoState, options: DemoServerOpt
     const found = await mine(c)
     if ('refusal' in found) return found.refusal
     const params = await paramsOf(c)
-    const rows = params.type === 'profit' ? found.profit.profit : params.type === 'balance' ? found.profit.balanceBill : undefined
+    const rows = params.type === 'profit' ? found.profit.profit : params.type === 'balance' ? walletBillOf(state, found.accountId) : undefined
     if (!rows) return fail(c, 400, '账单类型不正确')
     return paged(c, rows, Number(params.page) || 1, Number(params.pageSize) || 20)
   })

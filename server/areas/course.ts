@@ -8,6 +8,7 @@ import { catalogueOf } from './catalogue'
 import { grant, optionalSession, ownershipKey, owns } from './ownership'
 import { configAreaOf } from './config'
 import { withProgress } from './lesson'
+import { formRecordOf, hasFilled } from './collection'
 
 type Seed = typeof seed
 type ById<T> = Record<string, T>
@@ -226,8 +227,9 @@ export function registerCourse(app: Hono, state: DemoState, options: DemoServerO
       const goodsType = text(params.goodsType)
       const key = goodsType === 'course' ? String(idOf(params.goodsId)) : goodsType === 'qBank' ? `qBank:${idOf(params.goodsId)}` : undefined
       const form = key ? area().infoCollections[key] : undefined
-      if (!form || has(area().filled, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
-      return ok(c, structuredClone(form))
+      if (!form || has(area().filled, accountId, form.infocollectionId) || hasFilled(state, accountId, form.infocollectionId)) return ok(c, { infocollectionId: 0 })
+      // The answer carries the form itself, which the interceptor modal shows.
+      return ok(c, { ...formRecordOf(state, form.infocollectionId, accountId), ...structuredClone(form) })
     }),
   )
 }

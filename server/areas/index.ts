@@ -39,6 +39,9 @@ import { registerPromotions } from './promotions'
 import { registerClasses } from './classes'
 import { registerGroupBuy } from './group-buy'
 import { registerBargains } from './bargain'
+import { registerVip } from './vip'
+import { registerAgreement } from './agreement'
+import { registerCollection } from './collection'
 import { registerRoom } from './room'
 import { registerShop } from './shop'
 
@@ -92,4 +95,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerPromotions(app, state, options)
   registerGroupBuy(app, state, options)
   registerBargains(app, state, options)
+  registerVip(app, state, options)
+  registerAgreement(app, state, options)
+  registerCollection(app, state, options)
 }

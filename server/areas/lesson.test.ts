@@ -64,3 +64,67 @@ describe('lesson media', () => {
     expect((await s.fetch(new Request('http://demo.test/demo/media/lesson/..%2Fcourse.json'))).status).toBe(404)
   })
 })
+
+describe('audio and document lessons', () => {
+  function listener() {
+    const s = createDemoServer({ passphrase: PASSPHRASE })
+    issueSession(s.state, 10023, 'LISTENER')
+    return s
+  }
+
+  it.each([
+    { name: 'an owned audio lesson', id: 103, errno: 0, has: ['content', 'mediaUri'], data: { courseId: 1, courseTitle: '初级会计实务精讲班', learnDuration: 8, mediaTime: 20 } },
+    { name: 'the preview of the 99-yuan course', id: 504, errno: 10010, has: ['preview'], data: { courseId: 5, title: '听力原文精读讲义', courseTitle: '英语六级听力突破', previewPercent: 30 } },
+    { name: 'a free course without preview', id: 304, errno: 10010, has: [], data: { courseId: 3, title: '番茄学习法图解' } },
+    { name: 'audio of a course not owned', id: 505, errno: 10010, has: [], data: { courseId: 5 } },
+  ])('$name: errno $errno, and only who joined gets the content', async ({ id, errno, has, data }) => {
+    const answer = await call(listener(), 'GET', '/api/lesson', { id }, 'LISTENER')
+    expect(answer.errno).toBe(errno)
+    expect(answer.data).toMatchObject(data)
+    for (const key of ['content', 'mediaUri', 'preview']) expect(Object.hasOwn(answer.data ?? {}, key)).toBe((has as string[]).includes(key))
+  })
+
+  it('a lesson of a withdrawn course answers 10010 without data, even to a stranger', async () => {
+    const answer = await call(listener(), 'GET', '/api/lesson', { id: 801 }, 'LISTENER')
+    expect(answer).toEqual({ errno: 10010, errmsg: '课程已下架' })
+  })
+
+  it('a free join makes the document readable', async () => {
+    const s = listener()
+    expect((await call(s, 'POST', '/api/course/join', { courseId: 3 }, 'LISTENER')).errno).toBe(0)
+    const answer = await call(s, 'GET', '/api/lesson', { id: 304 }, 'LISTENER')
+    expect(answer.errno).toBe(0)
+    expect(answer.data?.content).toContain('番茄学习法')
+  })
+
+  it.each([
+    ['bytes=0-99', 206, 100],
+    ['bytes=80000-', 206, 475],
+    ['bytes=90000-', 416, 0],
+  ])('serves the lesson sound in byte ranges: %s', async (range, status, length) => {
+    const answer = await listener().fetch(new Request('http://demo.test/demo/media/audio/lesson-audio-1.mp3', { headers: { range } }))
+    expect(answer.status).toBe(status)
+    expect((await answer.arrayBuffer()).byteLength).toBe(length)
+    if (status === 206) expect(answer.headers.get('content-range')).toMatch(/^bytes \d+-\d+\/80475$/)
+  })
+
+  it('serves only its own sound files', async () => {
+    expect((await listener().fetch(new Request('http://demo.test/demo/media/audio/..%2Flesson%2Flesson.m3u8'))).status).toBe(404)
+  })
+})
+
+describe('copies of a seeded account', () => {
+  it('own what the model owns and start from its saved positions, apart from it', async () => {
+    const s = createDemoServer({ passphrase: PASSPHRASE, testEquipment: true })
+    const answer = (await (await s.fetch(new Request('http://demo.test/demo/account-copy', { method: 'POST', body: JSON.stringify({ from: 10023 }) }))).json()) as { data: { id: number; username: string } }
+    const { id, username } = answer.data
+    expect(username).toBe(`tingke${id}`)
+    issueSession(s.state, id, 'COPY')
+    issueSession(s.state, 10023, 'MODEL')
+    expect((await call(s, 'GET', '/api/lesson', { id: 103 }, 'COPY')).data).toMatchObject({ learnDuration: 8 })
+    expect((await call(s, 'POST', '/api/lesson/learn_progress', { courseId: 1, lessonId: 103, learnDuration: 12 }, 'COPY')).errno).toBe(0)
+    expect((await call(s, 'POST', '/api/course/join', { courseId: 3 }, 'COPY')).errno).toBe(0)
+    expect((await call(s, 'GET', '/api/lesson', { id: 103 }, 'MODEL')).data).toMatchObject({ learnDuration: 8 })
+    expect((await call(s, 'GET', '/api/lesson', { id: 304 }, 'MODEL')).errno).toBe(10010)
+  })
+})

@@ -4,14 +4,16 @@ import type { Context, Hono } from 'hono'
 import type { LessonRecord } from '@/api/course'
 import type { LessonDetail } from '@/api/lesson'
 import type { DemoServerOptions, DemoState } from '../state'
+import { serveBytes } from '../byte-range'
 import { fail, ok, paramsOf } from '../envelope'
 import { requireSession } from '../token'
 import seed from '../fixtures/lessons.json'
-import { courseAreaOf } from './course'
+import { courseAreaOf, courseRecordOf } from './course'
 import { optionalSession, owns } from './ownership'
 
-// Lesson media and learning progress. The lessons of the demo play one small HLS stream (12 s in
-// 2 s segments) under the addresses their rows name; positions are kept per account.
+// Lesson media and learning progress. The video lessons of the demo play one small HLS stream (12 s
+// in 2 s segments) under the addresses their rows name, the audio lessons two 20 s MP3s, the
+// document lessons their HTML with the server's own pictures; positions are kept per account.
 
 type Media = Partial<LessonDetail>
 
@@ -58,6 +60,8 @@ function findLesson(state: DemoState, id: number): { courseId: number; row: Less
 const absolute = (c: Context, address: unknown) => (typeof address === 'string' && address.startsWith('/') ? new URL(address, c.req.url).href : address)
 
 const STREAM_FILES = /^lesson(?:\d+\.m2ts|\.m3u8)$/
+const AUDIO_FILES = /^lesson-audio-\d+\.mp3$/
+const audioBytes = new Map<string, Uint8Array>()
 
 export function registerLesson(app: Hono, state: DemoState, options: DemoServerOptions): void {
   // One lesson's media (the list of a course stays with the course area).
@@ -69,9 +73,18 @@ export function registerLesson(app: Hono, state: DemoState, options: DemoServerO
     const found = findLesson(state, Number(params.id))
     if (!found) return fail(c, 404, '课时不存在')
     const { courseId, row } = found
-    if (Number(row.free) !== 1 && !owns(state, session.accountId, 'course', courseId)) return fail(c, 10010, '请先购买课程')
+    const course = courseRecordOf(state, courseId)
+    // A withdrawn course tells nothing about its lessons.
+    if (!course || Number((course as { status?: unknown }).status) !== 1) return fail(c, 10010, '课程已下架')
     const media = lessonAreaOf(state).media[String(row.id)] ?? {}
-    const detail: Record<string, unknown> = { ...row, ...media }
+    const courseFields = { courseId, courseTitle: course.title }
+    if (Number(row.free) !== 1 && !owns(state, session.accountId, 'course', courseId)) {
+      // Who has not joined learns which course to join, and reads the preview where there is one.
+      const teaser: Record<string, unknown> = { ...courseFields, id: row.id, title: media.title ?? row.title }
+      if (media.preview) Object.assign(teaser, { preview: media.preview, previewPercent: media.previewPercent, allowPreviewPicture: media.allowPreviewPicture, options: media.options })
+      return fail(c, 10010, '请先加入课程', teaser)
+    }
+    const detail: Record<string, unknown> = { ...row, ...courseFields, ...media }
     for (const key of ['mediaUri', 'media360pUri', 'media540pUri', 'media720pUri'] as const) detail[key] = absolute(c, detail[key])
     const saved = session.accountId === undefined ? undefined : lessonAreaOf(state).progress.get(session.accountId)?.get(row.id)
     detail.learnDuration = saved ?? 0
@@ -101,5 +114,14 @@ export function registerLesson(app: Hono, state: DemoState, options: DemoServerO
     const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, '../fixtures/media/lesson', name)))
     const type = name.endsWith('.m3u8') ? 'application/vnd.apple.mpegurl' : 'video/mp2t'
     return c.body(bytes, 200, { 'content-type': type, 'cache-control': 'max-age=3600' })
+  })
+
+  // The audio lessons' sound, in byte ranges so that the player can seek.
+  app.get('/demo/media/audio/:file', (c) => {
+    const name = c.req.param('file') ?? ''
+    if (!AUDIO_FILES.test(name)) return c.notFound()
+    let bytes = audioBytes.get(name)
+    if (!bytes) audioBytes.set(name, (bytes = new Uint8Array(readFileSync(join(import.meta.dirname, '../fixtures/media/audio', name)))))
+    return serveBytes(c, bytes, 'audio/mpeg')
   })
 }

@@ -11,6 +11,8 @@ import { catalogueOf } from './catalogue'
 import { configAreaOf } from './config'
 import { couponsOf } from './buy'
 import { communityGroupsOf } from './community'
+import { addBillRow, cardRefusal, grantCard, vipAreaOf } from './vip-cards'
+import { serverTime } from '../state'
 import seed from '../fixtures/orders.json'
 import { ORDERS_ACCOUNT, seedOrderHistory } from '../fixtures/order-list'
 
@@ -186,6 +188,23 @@ function priceOrder(state: DemoState, account: DemoAccount, params: CreateOrderP
     cartIds = rows.map((row) => row.id)
     goodsData = rows.map((row) => ({ goodsType: row.goodsType, goodsId: row.goodsId, title: row.title, originPicture: row.originPicture, price: row.price, num: row.num }))
     if (numberOf(params.resourceId)) note = 'resource_sku'
+  } else if (kind === 'vip' || kind === 'virtualCurrency') {
+    const vip = vipAreaOf(state)
+    const card = kind === 'vip' ? vip.cards.find((entry) => entry.id === productId) : undefined
+    const topUp = kind === 'virtualCurrency' ? vip.topUps.find((entry) => String(entry.productId) === text(params.productId)) : undefined
+    if (!card && !topUp) return refuse('商品不存在', 404)
+    const refusal = card ? cardRefusal(state, card, account.id, serverTime(state)) : undefined
+    if (refusal) return refuse(refusal, 40005)
+    listFen = card ? card.priceFen : (topUp?.priceFen ?? 0)
+    title = card ? card.name : `充值${topUp?.virtualCurrency ?? 0}${vip.currencyName}`
+    grants = [`${kind}:${card ? card.id : text(topUp?.productId)}`]
+    goodsData = { id: productId, title, price: fenToYuan(listFen) }
+    // Neither takes an offer, a coupon or points.
+    const payFen = listFen
+    return {
+      ok: true,
+      order: { accountId: account.id, amount: fenToYuan(payFen), totalPrice: fenToYuan(listFen), goodsData, sku: null, goodsId: productId, note: kind, title, skuTitle: '', price: fenToYuan(listFen), payPrice: fenToYuan(payFen), payFen, points: 0, grants, cartIds: [], payType: '' },
+    }
   } else {
     record = recordOf(state, kind, productId)
     if (!record) return refuse('商品不存在', 404)
@@ -294,12 +313,33 @@ function markPaid(state: DemoState, order: DemoOrder, payType: string): void {
   const coupon = order.userCouponId ? couponsOf(state, order.accountId).find((entry) => entry.id === order.userCouponId) : undefined
   if (coupon) coupon.used = true
   if (order.points) area.points.set(order.accountId, (area.points.get(order.accountId) ?? 0) - order.points)
-  for (const key of order.grants) grant(state, order.accountId, key)
+  for (const key of order.grants) grantOf(state, order, key)
   const carts = configAreaOf(state).carts.get(order.accountId)
   if (carts && order.cartIds.length) {
     carts.goods = carts.goods.filter((row) => !order.cartIds.includes(row.id))
     carts.resource = carts.resource.filter((row) => !order.cartIds.includes(row.id))
   }
+}
+
+/** What a paid order gives: a product, a VIP card (and the member's mark) or coins. */
+function grantOf(state: DemoState, order: DemoOrder, key: string): void {
+  const [kind, id] = key.split(':')
+  const now = serverTime(state)
+  const vip = vipAreaOf(state)
+  if (kind === 'vip') {
+    const card = vip.cards.find((entry) => entry.id === Number(id))
+    const account = accountsOf(state).find((entry) => entry.id === order.accountId)
+    if (!card || !account) return
+    const { endTime } = grantCard(state, order.accountId, card, now)
+    account.vip = { vipId: card.id, discount: card.discount, title: card.name, endTime }
+  } else if (kind === 'virtualCurrency') {
+    const topUp = vip.topUps.find((entry) => String(entry.productId) === id)
+    if (!topUp) return
+    const area = ordersAreaOf(state)
+    const coinsFen = topUp.virtualCurrency * 100
+    area.balances.set(order.accountId, (area.balances.get(order.accountId) ?? 0) + coinsFen)
+    addBillRow(state, order.accountId, order.title ?? '充值', coinsFen, now)
+  } else grant(state, order.accountId, key)
 }
 
 /** The order as the app reads it: no account, grants or fen. */
@@ -384,9 +424,11 @@ export function registerOrders(app: Hono, state: DemoState, options: DemoServerO
     const order = orderOf(found.account.id, tradeNum)
     if (!order) return fail(c, 404, '订单不存在')
     if (closeOverdue(order).state !== 1) return fail(c, 40011, '订单状态已变更')
+    if (order.note === 'virtualCurrency') return fail(c, 40012, '充值不能用余额支付')
     const balance = area().balances.get(found.account.id) ?? 0
     if (balance < order.payFen) return fail(c, 40010, '余额不足')
     area().balances.set(found.account.id, balance - order.payFen)
+    addBillRow(state, found.account.id, order.title ?? '余额支付', -order.payFen, serverTime(state))
     markPaid(state, order, 'balance')
     return ok(c, { tradeNum: order.tradeNum, state: order.state })
   })

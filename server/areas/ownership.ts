@@ -37,6 +37,11 @@ export function grant(state: DemoState, accountId: number, key: string): void {
   set.add(key)
 }
 
+/** Gives an account everything another owns (a copy of a seeded account). */
+export function copyOwnership(state: DemoState, fromId: number, toId: number): void {
+  for (const key of ownedOf(state).get(fromId) ?? []) grant(state, toId, key)
+}
+
 /**
  * The account of the request when it carries a session, undefined when it carries none; a
  * session the server does not know (or refuses) is refused, so the app can drop it and ask again.

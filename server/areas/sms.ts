@@ -152,6 +152,16 @@ export function registerSms(app: Hono, state: DemoState): void {
     return ok(c, { sessionId: sendSmsCode(state, phone, decodePhonePre(params.phonePre) || '+86') })
   })
 
+  // The information form proves a number by a picture code instead of the captcha widget.
+  app.get('/api/v1/captcha/sms', async (c) => {
+    const params = await paramsOf(c)
+    const phone = text(params.phone)
+    if (!/^\d{5,15}$/.test(phone)) return fail(c, 400, '手机号格式错误')
+    if (!spendPictureCode(state, phone, params.captcha)) return fail(c, 400, '图形验证码错误')
+    if (state.faults.has(SMS_REFUSED_FAULT)) return fail(c, 400, '短信发送失败，请稍后重试')
+    return ok(c, { sessionId: sendSmsCode(state, phone, decodePhonePre(params.phonePre) || '+86') })
+  })
+
   app.get('/api/v1/captcha/picture', (c) => {
     const phone = text(c.req.query('phone'))
     const code = Array.from({ length: 4 }, () => PICTURE_LETTERS[randomInt(0, PICTURE_LETTERS.length)]).join('')

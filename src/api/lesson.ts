@@ -25,14 +25,29 @@ export interface LessonDetail {
   highDefinitionName?: string
   superDefinitionName?: string
   learnDuration?: number
-  /** Handout HTML. */
+  /** Handout HTML; the whole text of an audio or document lesson. */
   content?: string
-  options?: { screenCaptureProtection?: boolean | number }
+  options?: { screenCaptureProtection?: boolean | number; allowDocLessonPreviewPicture?: boolean | number }
+  courseId?: number
+  courseTitle?: string
+  summary?: string
+  /** Seconds. */
+  mediaTime?: number
+  /** A document's readable part, for those who have not joined. */
+  preview?: string
+  /** Percent of the document that the preview holds. */
+  previewPercent?: number
+  /** Pictures of the document open in a preview. */
+  allowPreviewPicture?: boolean | number
 }
 
-/** A free row plays without a login, so a stored session is carried but not required; `quiet` callers show errors themselves. */
-export function _getLessonDetail<T extends LessonDetail = LessonDetail>(query: { id: number; videoFormat?: string }, quiet = false) {
-  return apiRequest<T>({ path: '/api/lesson', params: { ...query }, token: 1, ...(quiet ? { noErr: 1 } : {}) })
+/**
+ * A free row plays without a login, so a stored session is carried but not required. `quiet`
+ * callers show errors themselves; the audio and document pages ask with `checkToken`, which
+ * answers errno 100143 at once without a session.
+ */
+export function _getLessonDetail<T extends LessonDetail = LessonDetail>(query: { id: number; videoFormat?: string }, options: { quiet?: boolean; checkToken?: boolean } = {}) {
+  return apiRequest<T>({ path: '/api/lesson', params: { ...query }, token: 1, checkToken: options.checkToken, ...(options.quiet ? { noErr: 1 } : {}) })
 }
 
 export function _saveLearningProgress(query: { courseId: number; lessonId: number; learnDuration: number }) {

@@ -2,7 +2,8 @@
 // HTML5 media element of its own, kept outside the page's markup (1 × 1 px, behind the page),
 // so that a page drawing the player can come and go without cutting the sound.
 
-export type AudioEvent = 'play' | 'pause' | 'ended' | 'error' | 'canplay'
+/** `loading`: the sound waits for data; `playing`: it sounds (again) after a start or a wait. */
+export type AudioEvent = 'play' | 'playing' | 'loading' | 'pause' | 'ended' | 'error' | 'canplay'
 
 export interface AudioPlayer {
   /** Address of the sound; setting it loads that sound and stops the previous one. */
@@ -39,7 +40,7 @@ type Handlers = { [K in AudioEvent]: Set<() => void> }
 class BrowserPlayer implements AudioPlayer {
   private readonly element: HTMLVideoElement
   private readonly times = new Set<(seconds: number) => void>()
-  private readonly handlers: Handlers = { play: new Set(), pause: new Set(), ended: new Set(), error: new Set(), canplay: new Set() }
+  private readonly handlers: Handlers = { play: new Set(), playing: new Set(), loading: new Set(), pause: new Set(), ended: new Set(), error: new Set(), canplay: new Set() }
 
   constructor(options: CreatePlayerOptions) {
     // A video element plays audio as well as video and keeps the same element for both.
@@ -50,7 +51,7 @@ class BrowserPlayer implements AudioPlayer {
     Object.assign(element.style, { position: 'fixed', left: '0', top: '0', width: '1px', height: '1px', opacity: '0', zIndex: '-1', pointerEvents: 'none' })
     element.addEventListener('timeupdate', () => this.times.forEach((fn) => fn(element.currentTime)))
     for (const name of Object.keys(this.handlers) as AudioEvent[]) {
-      element.addEventListener(name, () => this.handlers[name].forEach((fn) => fn()))
+      element.addEventListener(name === 'loading' ? 'waiting' : name, () => this.handlers[name].forEach((fn) => fn()))
     }
     document.body.appendChild(element)
     this.element = element

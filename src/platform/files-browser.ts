@@ -91,3 +91,13 @@ export function appFiles(): AppFileStore {
 export function installAppFiles(store?: AppFileStore): void {
   fileStore = store
 }
+
+/**
+ * Opens a document the app has just fetched (a signed agreement's PDF) in the system's viewer:
+ * it is kept in the file store under `name` first, so the viewer reads a whole file.
+ */
+export async function openDocument(file: Blob, name: string): Promise<boolean> {
+  const path = `_documents/${name.replace(/[\\/]/g, '_')}`
+  if (!(await appFiles().write(path, file))) return false
+  return appFiles().openDocument(path)
+}

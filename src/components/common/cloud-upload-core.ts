@@ -53,6 +53,18 @@ export function communityPictureUpload(userId: number | string, index: number): 
   return { qiniuKey: key, s3Key: (_date, now) => key(now), acl: 'public-read', bucket: 'public', qiniuTokenKind: 'static' }
 }
 
+/** A handwritten agreement signature: private, under the user's id and the time. */
+export function agreementSignatureUpload(userId: number | string): UploadUse {
+  return {
+    qiniuKey: (now) => `agreement/signature/user${userId}-${now}.png`,
+    s3Key: (date, now) => `images/agreement/${date}${userId}${now}.png`,
+    acl: 'private',
+    bucket: 'public',
+    qiniuTokenKind: 'static',
+    s3PathStyle: true,
+  }
+}
+
 /** The kinds of file a camp check-in carries, and the word its answer and registration use. */
 export type CampMediaKind = 'image' | 'video' | 'audio'
 

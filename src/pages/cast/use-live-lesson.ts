@@ -42,7 +42,7 @@ export function useLiveLesson(options: { route: string; videoFormat: () => strin
     }
     AppHelpers.showLoading()
     const format = options.videoFormat()
-    const res = await _getLessonDetail<LiveLessonRecord>({ id: lessonId.value, ...(format ? { videoFormat: format } : {}) }, true)
+    const res = await _getLessonDetail<LiveLessonRecord>({ id: lessonId.value, ...(format ? { videoFormat: format } : {}) }, { quiet: true })
     AppHelpers.hideLoading()
     if (mine !== ticket) return
     isLogin.value = res.errno !== 100143

@@ -2,7 +2,9 @@ import { ref } from 'vue'
 import { _phoneRegister } from '@/api/login'
 import { AppHelpers } from '@/common/helpers'
 import { setToken } from '@/common/token'
-import { encodePhonePre, isPhoneOf, trim, type SmsCodeFlow } from '@/components/common/sms'
+// Not the folder's index: this boots with the login dialog.
+import { encodePhonePre, isPhoneOf, trim } from '@/components/common/sms/phone'
+import type { SmsCodeFlow } from '@/components/common/sms/sms-code-flow'
 import { useFormSubmit } from '@/components/common/use-form-submit'
 import { acceptLogin, isLocalFailure, readFingerOauth } from './password-login'
 

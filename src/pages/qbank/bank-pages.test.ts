@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import { topPage } from '@/platform/pages'
 import { overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
@@ -16,6 +16,9 @@ import {
 // The bank catalogue, my banks, the child bank page and the bank product page against the demo
 // server.
 
+/** A priced bank of the category that nobody owns. */
+const PAID_FILLER = 113
+
 let app: MountedApp
 afterEach(async () => {
   await app?.unmount()
@@ -23,16 +26,24 @@ afterEach(async () => {
 
 interface Open {
   as?: number
+  settings?: MountOptions['settings']
+  /** Prices hidden, as on iOS when the tenant says so. */
+  hiddenPrice?: boolean
   server?: (server: DemoServer) => void
   wire?: string[]
   heard?: Array<[string, unknown]>
 }
 
-async function open(url: string, { as, server, wire, heard }: Open = {}) {
+async function open(url: string, { as, server, wire, heard, settings, hiddenPrice }: Open = {}) {
   app = await mountApp({
     storage: as ? { [TOKEN_KEY]: 'S-1' } : undefined,
+    ...(settings ? { settings } : {}),
     server: (s) => {
       if (as) issueSession(s.state, as, 'S-1')
+      if (hiddenPrice) {
+        const entry = configAreaOf(s.state).entries.find((e) => e.alias === 'system-settings')
+        if (entry) entry.context = { showPriceType: { list: 1, detail: 0 } }
+      }
       if (wire) {
         const fetch = s.fetch
         s.fetch = (request) => {
@@ -43,6 +54,7 @@ async function open(url: string, { as, server, wire, heard }: Open = {}) {
       server?.(s)
     },
   })
+  if (hiddenPrice) app.device.info.platform = 'ios'
   if (heard) {
     overridePage(
       'pages/index',
@@ -214,6 +226,12 @@ describe('my banks', () => {
     expect(q(`.my-qbank-row[data-id="${OWNED_BANK}"] .my-qbank-row__star`)).not.toBeNull()
   })
 
+  it('leaves out the expiry in the in-app-purchase mode', async () => {
+    await open('/pages/user/qbank', { as: BANK_ACCOUNT, settings: { iapMode: true } })
+    expect(qa('.my-qbank-row').length).toBeGreaterThan(0)
+    expect(q('.my-qbank-row__expiry')).toBeNull()
+  })
+
   it('offers the catalogue when the user has no bank', async () => {
     await open('/pages/user/qbank', { as: 10002 })
     expect(app.text()).toContain('您还没有加入任何题库')
@@ -230,6 +248,12 @@ describe('child bank page', () => {
   ])('shows the button of %s', async (_name, id, as, text) => {
     await open(`/pages/qbank/child?id=${id}`, { as })
     expect(q('[data-test="child-join"]')?.textContent?.trim() ?? '').toBe(text)
+  })
+
+  it('reads "立即开通" alone while prices are hidden', async () => {
+    await open(`/pages/qbank/child?id=${PAPER_CHILD}`, { as: 10002, hiddenPrice: true })
+    await until(() => q('[data-test="child-join"]')?.textContent?.trim() === '立即开通')
+    expect(q('[data-test="child-join"]')?.textContent?.trim()).toBe('立即开通')
   })
 
   it('shows an empty paper child, and a free child joins once', async () => {
@@ -260,6 +284,12 @@ describe('bank product page', () => {
     await open(`/pages/qbank/detail?id=${id}`, { as })
     await until(() => mainButton() !== '')
     expect(mainButton()).toContain(text)
+  })
+
+  it('reads "专享题库" while prices are hidden', async () => {
+    await open(`/pages/qbank/detail?id=${PAID_FILLER}`, { as: 10002, hiddenPrice: true })
+    await until(() => mainButton() !== '')
+    expect(mainButton()).toBe('专享题库')
   })
 
   it('reads "立即抢购" only while a discount runs beside a group buy', async () => {

@@ -30,7 +30,7 @@ test('a pasted address opens its page and the browser back button steps back', a
 
 for (const [what, address] of [
   ['names no route', '/pages/nowhere?x=1'],
-  ['names a page not built yet', '/pages/camp/question-list?id=1'],
+  ['names a page not built yet', '/pages/filepacket/pointsExchange?id=1'],
 ]) {
   test(`an address that ${what} leaves the app where it is`, async ({ page }) => {
     await page.goto('/#/pages/index')

@@ -60,7 +60,7 @@ test.describe('the message page', () => {
 
 test.describe('a first page that cannot open', () => {
   // A route of the page table whose page belongs to a later part of the app.
-  const UNBUILT = '/pages/camp/question-list?id=1'
+  const UNBUILT = '/pages/filepacket/pointsExchange?id=1'
 
   test('an address whose page is not built lands on the entry page and says so', async ({ page }) => {
     await page.goto(`/#${UNBUILT}`)

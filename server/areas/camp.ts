@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Context, Hono } from 'hono'
-import type { CampAnswerItem, CampAssistant, CampDetail, CampJournalEntry, CampSchedule, CampTaskDetail } from '@/api/camp'
+import type { CampAnswerItem, CampDetail, CampJournalEntry, CampSchedule, CampTaskDetail } from '@/api/camp'
 import { serverTime, type DemoServerOptions, type DemoState } from '../state'
 import { serveBytes } from '../byte-range'
 import { fail, ok, paged, paramsOf } from '../envelope'
@@ -51,6 +51,10 @@ export interface DemoSchedule {
   content: unknown
   minWordCount: number
   minRecordTime: number
+  /** A paper task's line and counts in the paper-stage list; absent ones are left out. */
+  description?: string
+  wrongCount?: number
+  favorite?: number
 }
 
 export interface DemoSign {
@@ -95,7 +99,12 @@ function scheduleOf(row: SeedSchedule): DemoSchedule {
     content: structuredClone(row.content),
     minWordCount: extra.minWordCount ?? 0,
     minRecordTime: extra.minRecordTime ?? 0,
+    ...pick(row as Record<string, unknown>, ['description', 'wrongCount', 'favorite']),
   }
+}
+
+function pick(row: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.filter((key) => row[key] !== undefined).map((key) => [key, row[key]]))
 }
 
 /** The camps' tasks, check-ins and registered files of one demo server; tests change them. */
@@ -322,8 +331,6 @@ export function signCampPaper(
   area.signs.push({ ...result, id: before?.id ?? area.nextSignId++, accountId, scheduleId: task.id, signTime: serverTime(state), answer: [] })
 }
 
-const ASSISTANT: CampAssistant = { wxqrcode: '/demo/pictures/camp-assistant-qr.svg', wxNickname: '打卡小助手', wxNo: 'qv_camp_helper' }
-
 const svg = (w: number, h: number, body: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
 /** Drawn stand-ins of the check-in long picture's pictures. */
@@ -485,12 +492,6 @@ export function registerCamp(app: Hono, state: DemoState, options: DemoServerOpt
       return ok(c, null)
     })
   }
-
-  app.get('/api/v1/camp/assistant', async (c) => {
-    const campId = numberOf((await paramsOf(c)).campId)
-    if (!catalogueOf(state).camps.some((row) => row.id === campId)) return fail(c, 1, '打卡不存在')
-    return ok(c, { ...ASSISTANT, wxqrcode: origin(c) + ASSISTANT.wxqrcode })
-  })
 
   // The member's check-in of one task ({scheduleId}) or of one camp paper ({campId, paperId}).
   app.get('/api/v1/camp/sign_detail', async (c) => {

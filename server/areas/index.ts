@@ -26,6 +26,7 @@ import { registerCart } from './cart'
 import { registerEvaluation } from './evaluation'
 import { registerCamp } from './camp'
 import { registerCampComment } from './camp-comment'
+import { registerCampLists } from './camp-lists'
 import { registerPoints } from './points'
 import { registerCash } from './cash'
 import { registerBuy } from './buy'
@@ -82,6 +83,7 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerArticle(app, state, options)
   registerCamp(app, state, options)
   registerCampComment(app, state, options)
+  registerCampLists(app, state, options)
   registerPoints(app, state, options)
   registerCash(app, state, options)
   registerBuy(app, state, options)

@@ -241,3 +241,48 @@ export function _joinCamp(campId: number | string) {
 export function _getCampAssistant(campId: number | string) {
   return apiRequest<CampAssistant>({ path: '/api/v1/camp/assistant', params: { campId } })
 }
+
+/** A page of camps: the published ones, or with {haveJoin 1, showType 1} the user's (starred first). */
+export function _getCampList(params: { page: number; pageSize: number; goodsId?: number | string; goodsType?: string }) {
+  return apiRequest<CampListRow[]>({ path: '/api/v1/camp/get_list', params: { ...params }, token: 1 })
+}
+
+/** A page of the camps the user has joined. */
+export function _getMyCampList(page: number, pageSize: number) {
+  return apiRequest<CampListRow[]>({ path: '/api/v1/camp/get_list', params: { haveJoin: 1, showType: 1, page, pageSize }, checkToken: 1 })
+}
+
+/** A camp as the lists show it, with its dates (ms; 0 for none). */
+export interface CampListRow extends CampRecord {
+  startTime?: number
+  endTime?: number
+}
+
+/** One member in a camp's rank. */
+export interface CampRankRow {
+  smallAvatar?: string
+  nickname?: string
+  username?: string
+  score?: number
+  signCount?: number
+}
+
+export interface CampRank {
+  count: number
+  /** true: ranked by score; false: by check-ins. */
+  seq: boolean
+  /** `rank` is "" while the user is not ranked. */
+  myRank: { rank: number | ''; score?: number; signCount?: number }
+  rankList: CampRankRow[]
+}
+
+export function _getCampRank(campId: number | string) {
+  return apiRequest<CampRank>({ path: '/api/v1/camp/rank', params: { campId }, checkToken: 1 })
+}
+
+/** A paper task of a camp, with the user's wrong questions and favourites in its paper. */
+export type CampPaperTask = Pick<CampSchedule, 'id' | 'sequence' | 'title' | 'description' | 'goodsType' | 'goodsId' | 'wrongCount' | 'favorite'>
+
+export function _getCampPaperList(campId: number | string, page: number, pageSize: number) {
+  return apiRequest<CampPaperTask[]>({ path: '/api/v1/camp/paper_list', params: { campId, page, pageSize }, checkToken: 1 })
+}

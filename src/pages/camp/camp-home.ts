@@ -10,6 +10,8 @@ export const CAMP_TEXTS = {
   loginToSign: '登录后打卡',
   toasts: { 2: '该任务尚未解锁', 4: '已错过打卡时间', 6: '未到打卡时间' } as Readonly<Record<number, string>>,
   noTask: '今日暂无打卡任务',
+  noDayTask: '当前日期暂无打卡任务',
+  supplementary: (n: number) => `已补卡${n}次`,
   noJournal: '暂无人打卡',
   hours: (start: unknown, end: unknown) => `打卡时间：${String(start ?? '')}-${String(end ?? '')}`,
   endDate: (date: string) => `结束时间：${date}`,
@@ -154,4 +156,15 @@ export function htmlText(html: string): string {
 /** A member's journal text, sanitised, with pictures kept only where they load from http(s). */
 export function journalHtml(text: unknown): string {
   return sanitizeHtml(text).replace(/<img\b[^>]*>/gi, (tag) => (/\ssrc="https?:\/\//i.test(tag) ? tag : ''))
+}
+
+/** The days of a date camp marked on its calendar: those checked in or made up. */
+export function signedDays(list: readonly CampSchedule[]): string[] {
+  return list.filter((t) => (t.sign === 1 || t.sign === 2) && t.date).map((t) => t.date as string)
+}
+
+/** A camp id from a page's query: a positive number, else 0 (the page then says "缺少参数id"). */
+export function campIdOf(value: unknown): number {
+  const id = Number(value)
+  return value && Number.isFinite(id) && id > 0 ? id : 0
 }

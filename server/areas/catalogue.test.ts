@@ -24,7 +24,8 @@ describe('catalogue area', () => {
   })
 
   it.each([
-    ['/api/category?type=qBank', [11, 12]],
+    // 19: the bank catalogue's category of the member area.
+    ['/api/category?type=qBank', [11, 12, 19]],
     ['/api/category?type=course', [1, 6, 10, 40]],
     ['/api/category', [1, 6, 10, 40]],
     ['/api/category?id=8', [8]],
@@ -38,7 +39,7 @@ describe('catalogue area', () => {
     const changed = createDemoServer()
     catalogueOf(changed.state).categories.qBank = []
     expect((await get(changed, '/api/category?type=qBank')).data).toEqual([])
-    expect((await get(createDemoServer(), '/api/category?type=qBank')).data).toHaveLength(2)
+    expect((await get(createDemoServer(), '/api/category?type=qBank')).data).toHaveLength(3)
   })
 
   it('answers one course by id and errno 404 for an unknown one', async () => {

@@ -32,6 +32,7 @@ import { registerCash } from './cash'
 import { registerBuy } from './buy'
 import { registerQuestion } from './question'
 import { registerQbankStudy } from './qbank-study'
+import { registerQbankMember } from './qbank-member'
 import { registerCoupon } from './coupon'
 import { registerShare } from './share'
 import { registerCommunity } from './community'
@@ -92,6 +93,8 @@ export function registerAreas(app: Hono, state: DemoState, options: DemoServerOp
   registerCash(app, state, options)
   registerBuy(app, state, options)
   registerQuestion(app, state, options)
+  // Before the study area: the chapters and cards of the catalogue banks are the member area's.
+  registerQbankMember(app, state, options)
   registerQbankStudy(app, state, options)
   registerCoupon(app, state, options)
   registerShare(app, state, options)

@@ -40,6 +40,11 @@ export function _getPaperList(query: PaperListQuery) {
   return apiRequest<PaperRecord[]>({ path: '/api/paper/search_by_qbank', params: { ...query }, token: 1 })
 }
 
+/** The bank's recommended papers (one page of ten), with the session when one is stored. */
+export function _getRecommendedPapers(qBankId: number | string) {
+  return apiRequest<PaperRecord[]>({ path: '/api/paper/search_by_qbank', params: { qBankId, page: 1, pageSize: 10, recommended: 1 }, token: 1 })
+}
+
 export function _getPaperTags(qBankId: number | string) {
   return apiRequest<PaperTag[]>({ path: '/api/paper/paper_tags', params: { qBankId } })
 }

@@ -9,7 +9,23 @@ export interface QbankRecord extends SellableItem {
   /** The separately sold video-analysis module. */
   analysisVideoPrice?: { price?: number; isHave?: boolean } | null
   /** The child banks. */
-  children?: Array<{ id: number; title: string }>
+  children?: Array<{ id: number; title: string; description?: string; originPicture?: string; actionType?: string }>
+  /** How a child bank is studied: a chapter tree or a paper list. */
+  actionType?: 'practise' | 'paper' | string
+  isAuthorized?: boolean
+  pluginArr?: string[]
+  questionNum?: number
+  paperNum?: number
+  expiryDate?: string
+  /** 1: starred, pinned to the top of my banks. */
+  mystar?: number
+  /** -2 not listed, -1 hidden in its place. */
+  showState?: number
+  /** The day of the exam (ms). */
+  examTime?: number
+  /** Rich text of the product page. */
+  detail?: string
+  sellOut?: boolean
 }
 
 export interface QbankListQuery {
@@ -41,6 +57,12 @@ export interface QbankStatistics {
   wrong_question?: number
   favorite?: number
   notes?: number
+  /** Today's answers and right answers; all answers, right answers and the bank's questions. */
+  todayCount?: number
+  todayRight?: number
+  doneCount?: number
+  rightCount?: number
+  questionCount?: number
 }
 
 export function _getStatistics(qBankId: number | string) {
@@ -124,4 +146,43 @@ export function _getQbankLearnRank(qBankId: number | string, lastWeek: boolean) 
     params: lastWeek ? { qBankId, lastWeekRank: true } : { qBankId },
     token: 1,
   })
+}
+
+/** One category by id; the first item carries its name in `category`. */
+export function _getQbankCategory(id: number | string) {
+  return apiRequest<Array<{ id: number; category?: string }>>({ path: '/api/category', params: { id } })
+}
+
+/** Today's daily practice of a bank, passed whole to the launch. */
+export interface TodayPractice {
+  date?: string
+  questionCount?: number
+  joinCount?: number
+  dayCount?: number
+  isDid?: boolean | number
+  avatars?: string[]
+  [field: string]: unknown
+}
+
+export function _getTodayPractice(qBankId: number | string) {
+  return apiRequest<TodayPractice>({ path: '/api/v1/question/today_practise_info', params: { qBankId } })
+}
+
+/** One page of the user's banks. */
+export function _getMyQbank(page: number, pageSize = 20) {
+  return apiRequest<QbankRecord[]>({ path: '/api/v1/qbank_member/my_qbank', params: { page, pageSize }, checkToken: 1 })
+}
+
+export function _setQbankStar(qBankId: number | string, mystar: 0 | 1) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/qbank_member/set_star', params: { qBankId, mystar }, checkToken: 1 })
+}
+
+/** Joins a free bank. */
+export function _joinQbank(qBankId: number | string) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/qbank_member/join', params: { qBankId }, checkToken: 1 })
+}
+
+/** Records who invited the user to a bank; its failure concerns nobody. */
+export function _recordQbankInviter(qBankId: number | string, inviterId: number | string) {
+  return apiRequest<unknown>({ method: 'POST', path: '/api/v1/qbank_member/inviter', params: { qBankId, inviterId }, checkToken: 1, noErr: 1 })
 }

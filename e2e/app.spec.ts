@@ -28,10 +28,8 @@ test('a pasted address opens its page and the browser back button steps back', a
   await expect(page).toHaveURL(/#\/pages\/index$/)
 })
 
-for (const [what, address] of [
-  ['names no route', '/pages/nowhere?x=1'],
-  ['names a page not built yet', '/pages/user/qbank?id=1'],
-]) {
+// Every route of the page table has its page now, so an address outside it is the one case.
+for (const [what, address] of [['names no route', '/pages/nowhere?x=1']]) {
   test(`an address that ${what} leaves the app where it is`, async ({ page }) => {
     await page.goto('/#/pages/index')
     await expect(page.locator('.page-frame[data-route="pages/index"]')).toBeVisible()

@@ -59,10 +59,10 @@ test.describe('the message page', () => {
 })
 
 test.describe('a first page that cannot open', () => {
-  // A route of the page table whose page belongs to a later part of the app.
-  const UNBUILT = '/pages/user/qbank?id=1'
+  // Every route of the page table has its page now: an address outside the table stands in.
+  const UNBUILT = '/pages/nowhere/index?id=1'
 
-  test('an address whose page is not built lands on the entry page and says so', async ({ page }) => {
+  test('an address whose page cannot open lands on the entry page and says so', async ({ page }) => {
     await page.goto(`/#${UNBUILT}`)
     await expect(page.getByText('页面不存在')).toBeVisible()
     await expect(pane(page, 'home').locator('.qv-node-list__node').first()).toBeVisible()

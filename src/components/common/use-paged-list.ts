@@ -16,7 +16,7 @@ export interface PagedListSelectOptions<T, R> extends PagedListOptions {
   select: (res: ResponseEnvelope<R>) => T[] | undefined
 }
 
-type Loader<R> = (page: number, pageSize: number) => Promise<ResponseEnvelope<R>>
+export type Loader<R> = (page: number, pageSize: number) => Promise<ResponseEnvelope<R>>
 
 export interface PagedList<T> {
   items: Ref<T[]>

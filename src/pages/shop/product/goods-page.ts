@@ -5,10 +5,10 @@ import { toFen, type Fen } from '@/common/money'
 import { timePrice } from '@/components/blocks/product-tags'
 import { activityFlags } from '@/components/common/product-page'
 
-// The rules of the goods page: its footer, coupon tags and specs, as plain functions of the
+// The rules of the goods page: its footer, coupon tags and options, as plain functions of the
 // goods and "now", so that each row of their tables can be checked without a page.
 
-/** Most pieces of a spec without a limit of its own. */
+/** Most pieces of an option without a limit of its own. */
 export const NO_LIMIT_MAX = 999
 
 const num = (value: unknown): number => {
@@ -38,7 +38,7 @@ export interface FooterFacts {
   now: number
 }
 
-/** The footer's buttons, first matching rule wins; stock is judged per spec in the modal. */
+/** The footer's buttons, first matching rule wins; stock is judged per option in the modal. */
 export function footerButtons(goods: Pick<GoodsRecord, 'price'>, facts: FooterFacts): FooterButton[] {
   const flags = activityFlags(facts.activity, facts.now)
   if (facts.isPoint === 0) {
@@ -73,23 +73,23 @@ export function couponTags(simple: readonly CouponRecord[], couponCount: number)
   return couponCount > tags.length ? [...tags, '···'] : tags
 }
 
-/** What a spec sells at now, in fen: its time price while the discount can be used, else its price. */
+/** What an option sells at now, in fen: its time price while the discount can be used, else its price. */
 export function truePriceFen(sku: Pick<GoodsSku, 'price'>, activity: ActivityInfo | null | undefined, now: number): Fen {
   const price = toFen(sku.price)
   return activityFlags(activity, now).isCanUseDiscount ? timePrice(price, activity?.discount) : price
 }
 
-/** The spec chosen at load: the first in stock; -1 when none is. */
+/** The option chosen at load: the first in stock; -1 when none is. */
 export function firstInStock(skus: readonly GoodsSku[]): number {
   return skus.findIndex((sku) => num(sku.stock) > 0)
 }
 
-/** The stepper's cap for a spec. */
+/** The stepper's cap for an option. */
 export function countCap(sku: Pick<GoodsSku, 'limit'> | undefined): number {
   return num(sku?.limit) > 0 ? num(sku?.limit) : NO_LIMIT_MAX
 }
 
-/** A count kept within 1 and the spec's cap. */
+/** A count kept within 1 and the chosen option's cap. */
 export function clampCount(count: number, sku: Pick<GoodsSku, 'limit'> | undefined): number {
   const whole = Math.floor(num(count))
   return Math.min(countCap(sku), Math.max(1, whole))
@@ -101,7 +101,7 @@ export interface SkuButton {
   disabled: boolean
 }
 
-/** The spec modal's button for the chosen spec. */
+/** The option modal's button for the chosen option. */
 export function skuButton(sku: Pick<GoodsSku, 'stock'> | undefined, isPoint: number, isJoinCart: boolean): SkuButton {
   if (!sku || num(sku.stock) <= 0) return { text: '已售罄', disabled: true }
   if (isPoint === 100) return { text: '立即兑换', action: 'goBuy', disabled: false }
@@ -116,7 +116,7 @@ export function bannerOf(goods: Pick<GoodsRecord, 'banner' | 'mainPicture'>): st
   return goods.mainPicture ? [goods.mainPicture] : []
 }
 
-/** The specs of a goods; a goods without specs has none to sell. */
+/** The options of a goods; a goods without options has none to sell. */
 export function skuListOf(goods: Pick<GoodsRecord, 'skus'>): GoodsSku[] {
   return Array.isArray(goods.skus) ? goods.skus.filter((sku): sku is GoodsSku => typeof sku === 'object' && sku !== null) : []
 }

@@ -21,7 +21,8 @@ export function preloadFirstScreen(sources: readonly string[]): Plugin {
         const chunks = Object.values(ctx.bundle).filter((item): item is BundleChunk & typeof item => item.type === 'chunk') as unknown as BundleChunk[]
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
         const loaded = new Set<string>([ctx.chunk.fileName, ...ctx.chunk.imports])
-        const scripts: string[] = []
+        // The boot script's own imports too: else they are asked for only once it has been read.
+        const scripts: string[] = [...ctx.chunk.imports]
         const sheets: string[] = []
         const visit = (chunk: BundleChunk | undefined) => {
           if (!chunk || loaded.has(chunk.fileName)) return

@@ -8,6 +8,9 @@ import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
 import { openFirstPage } from '@/common/first-page'
 import { prefetchAppConfig } from '@/common/app-config'
 import { createClientApp } from './app'
+// The entry page is the first page of nearly every launch: its code comes with the boot script,
+// not one fetch (and its style sheets' wait) after the boot script has run.
+import '@/pages/index.vue'
 
 installPlatform(createBrowserPlatform())
 const { app } = createClientApp()

@@ -1,11 +1,9 @@
 import { defineAsyncComponent, h, reactive, type Component } from 'vue'
 import blockRetry from './blockRetry.vue'
 import { BLOCK_COMPONENTS, isBlockType } from './keys'
+import { blockFiles, keepReadyBlock, readyBlock } from './block-files'
 
 type BlockModule = { default: Component }
-
-// Each block is its own chunk: a page loads only the blocks its layout uses.
-const blockFiles = import.meta.glob<BlockModule>('./qv*.vue')
 
 const components = new Map<string, Component>()
 const warned = new Set<string>()
@@ -60,11 +58,17 @@ export function blockName(type: unknown): string | undefined {
 export function blockComponent(type: unknown): Component | undefined {
   const name = blockName(type)
   if (!name) return undefined
+  const ready = loaderOverrides.has(name) ? undefined : readyBlock(name)
+  if (ready) return ready
   const cached = components.get(name)
   if (cached) return cached
   const load = blockFiles[`./${name}.vue`]
   const component = defineAsyncComponent({
-    loader: () => (loaderOverrides.get(name) ?? load)().then((module) => module.default),
+    loader: () => {
+      const override = loaderOverrides.get(name)
+      if (override) return override().then((module) => module.default)
+      return load().then((module) => keepReadyBlock(name, module).default)
+    },
     errorComponent: retryInPlace,
     onError(error, _retry, fail) {
       console.warn(`[nodeList] block "${name}" failed to load:`, error instanceof Error ? error.message : error)

@@ -4,6 +4,7 @@ import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
 import { BLOCK_COMPONENTS, isBlockType } from '@/components/blocks/keys'
+import { loadBlock } from '@/components/blocks/block-files'
 import type { PageNode } from '@/api/wepage'
 import { hasOwnKey } from '@/common/own-key'
 
@@ -113,6 +114,8 @@ function loaderOf(key: PaneKey): PaneLoader | undefined {
 }
 
 const components = new Map<PaneKey, Component>()
+// A pane whose code is already in is drawn at once, in the same pass as its tab.
+const ready = new Map<PaneKey, Component>()
 const overrides = new Map<PaneKey, Component | null>()
 // A pane whose code did not arrive is drawn anew (a new key, `paneAttempt`) on its retry button
 // and when its tab shows again; the new instance asks for the code again.
@@ -140,6 +143,8 @@ export function paneComponent(key: PaneKey): Component | undefined {
   if (overrides.has(key)) return overrides.get(key) ?? undefined
   const load = loaderOf(key)
   if (!load) return undefined
+  const loaded = loaderOverrides.has(key) ? undefined : ready.get(key)
+  if (loaded) return loaded
   let component = components.get(key)
   if (!component) {
     component = defineAsyncComponent({
@@ -165,24 +170,31 @@ export function paneComponent(key: PaneKey): Component | undefined {
   return component
 }
 
-/** Starts fetching a pane's code before it is needed. */
-export function preloadPane(key: PaneKey): void {
-  if (overrides.has(key)) return
+/** Starts fetching a pane's code before it is needed; settles (never fails) once it is in or could not come. */
+export function preloadPane(key: PaneKey): Promise<void> {
+  if (overrides.has(key)) return Promise.resolve()
   const load = loaderOf(key)
-  if (load) inBackground(load())
+  if (!load) return Promise.resolve()
+  const own = !loaderOverrides.has(key)
+  const loading = load().then(
+    (module) => {
+      if (own) ready.set(key, module.default)
+    },
+    () => undefined,
+  )
+  inBackground(loading)
+  return loading
 }
 
-// The same chunks as the decorated-page renderer's blocks: fetched ahead, they are ready when the
-// renderer asks for them instead of after the pane's own code has arrived.
-const blockFiles = import.meta.glob<unknown>('../blocks/qv*.vue')
-
-/** Starts fetching the code of the blocks a layout uses, while the pane that draws them loads. */
-export function preloadBlocks(nodes: readonly PageNode[]): void {
-  const names = new Set(nodes.map((node) => node.type).filter(isBlockType).map((type) => BLOCK_COMPONENTS[type]))
-  for (const name of names) {
-    const load = blockFiles[`../blocks/${name}.vue`]
-    if (load) inBackground(load())
-  }
+/**
+ * Starts fetching the code of the blocks a layout uses (the decorated-page renderer's own
+ * chunks), while the pane that draws them loads; settles once every one is in or could not come.
+ */
+export function preloadBlocks(nodes: readonly PageNode[]): Promise<void> {
+  const names = new Set(nodes.map((node) => node?.type).filter(isBlockType).map((type) => BLOCK_COMPONENTS[type]))
+  const loading = Promise.all([...names].map(loadBlock)).then(() => undefined)
+  inBackground(loading)
+  return loading
 }
 
 /** Puts a component in place of a pane, or (null) leaves the pane unbuilt; for tests. */

@@ -8,9 +8,9 @@ import { readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-// The chunks of the decorated-page blocks and of the entry page's panes (src/components/blocks/qv*.vue,
-// src/components/nav/tab*.vue): file names keep the component's name.
-const firstScreenChunk = /(^|\/)(qv|tab)[A-Z]\w*-[\w-]+\.js$/
+// The chunks of the entry page's panes (src/components/nav/tab*.vue): file names keep the
+// component's name.
+const paneChunk = /(^|\/)tab[A-Z]\w*-[\w-]+\.js$/
 
 // Every page under hybrid/ is an entry of its own: the web-view pages ship beside the app.
 function hybridEntries(): Record<string, string> {
@@ -68,9 +68,9 @@ export default defineConfig(({ mode }) => ({
     // A page's style sheets load with its code, as they must; its scripts' own imports the
     // browser fetches as it reads them. Listing every script of every page ahead for preloading
     // cost the boot chunk several KB of file names; the first screen is preloaded by the page.
-    // The entry page's panes and the blocks of a layout are the exception: fetched ahead the
-    // moment the layout is known, their scripts' own imports come at once too, not one hop later.
-    modulePreload: { resolveDependencies: (file, deps) => (firstScreenChunk.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
+    // The entry page's panes are the exception: fetched ahead the moment the layout names the
+    // first tab, their scripts' own imports come at once too, not one hop later.
+    modulePreload: { resolveDependencies: (file, deps) => (paneChunk.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
     rollupOptions: {
       input: { index: join(root, 'index.html'), ...hybridEntries() },
     },

@@ -2,30 +2,13 @@ import type { Component } from 'vue'
 
 type BlockModule = { default: Component }
 
-// Each block is its own chunk: a page loads only the blocks its layout uses.
-export const blockFiles = import.meta.glob<BlockModule>('./qv*.vue')
+// Every block comes with the renderer, in its chunk: the blocks of a layout are drawn in the
+// renderer's own pass the moment the layout is there, not each after a fetch of its own (a
+// dozen more requests and passes for the first screen, and every block pushing the ones below
+// it down as it arrives).
+const blockModules = import.meta.glob<BlockModule>('./qv*.vue', { eager: true })
 
-// Blocks whose code is already in are drawn at once, in the same pass as the list that holds
-// them, instead of through a loading placeholder and one more pass each.
-const ready = new Map<string, Component>()
-
-/** The component of a block (by file name) whose code has arrived; nothing before that. */
-export function readyBlock(name: string): Component | undefined {
-  return ready.get(name)
-}
-
-/** Keeps the component of a block whose code has arrived. */
-export function keepReadyBlock(name: string, module: BlockModule): BlockModule {
-  ready.set(name, module.default)
-  return module
-}
-
-/** Fetches a block's code ahead; settles (never fails) once it is in or could not come. */
-export function loadBlock(name: string): Promise<void> {
-  const load = blockFiles[`./${name}.vue`]
-  if (!load) return Promise.resolve()
-  return load().then(
-    (module) => void keepReadyBlock(name, module),
-    () => undefined,
-  )
+/** The component of a block by its file name; nothing when the app has no such block. */
+export function builtBlock(name: string): Component | undefined {
+  return blockModules[`./${name}.vue`]?.default
 }

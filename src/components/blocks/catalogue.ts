@@ -1,16 +1,18 @@
 import { defineAsyncComponent, h, reactive, type Component } from 'vue'
 import blockRetry from './blockRetry.vue'
 import { BLOCK_COMPONENTS, isBlockType } from './keys'
-import { blockFiles, keepReadyBlock, readyBlock } from './block-files'
+import { builtBlock } from './block-files'
 
 type BlockModule = { default: Component }
 
 const components = new Map<string, Component>()
 const warned = new Set<string>()
 
-// A block whose code did not arrive shows a retry in its place. Its code is asked for again when
-// the user taps it, and when the page or pane that holds it shows again: the renderer draws the
-// block anew under a new key (`blockAttempt`), and a new instance loads afresh.
+// The blocks come with the renderer; a block drawn from a loader of its own (one put in place of
+// its code) loads on its own. Such a block whose code did not arrive shows a retry in its place.
+// Its code is asked for again when the user taps it, and when the page or pane that holds it
+// shows again: the renderer draws the block anew under a new key (`blockAttempt`), and a new
+// instance loads afresh.
 const failed = reactive(new Set<string>())
 const attempts = reactive(new Map<string, number>())
 const loadErrors = new WeakSet<object>()
@@ -47,7 +49,7 @@ export function blockName(type: unknown): string | undefined {
     return undefined
   }
   const name = BLOCK_COMPONENTS[key]
-  if (!blockFiles[`./${name}.vue`]) {
+  if (!builtBlock(name)) {
     warnOnce(key, `${name} is not built`)
     return undefined
   }
@@ -58,17 +60,12 @@ export function blockName(type: unknown): string | undefined {
 export function blockComponent(type: unknown): Component | undefined {
   const name = blockName(type)
   if (!name) return undefined
-  const ready = loaderOverrides.has(name) ? undefined : readyBlock(name)
-  if (ready) return ready
+  const override = loaderOverrides.get(name)
+  if (!override) return builtBlock(name)
   const cached = components.get(name)
   if (cached) return cached
-  const load = blockFiles[`./${name}.vue`]
   const component = defineAsyncComponent({
-    loader: () => {
-      const override = loaderOverrides.get(name)
-      if (override) return override().then((module) => module.default)
-      return load().then((module) => keepReadyBlock(name, module).default)
-    },
+    loader: () => override().then((module) => module.default),
     errorComponent: retryInPlace,
     onError(error, _retry, fail) {
       console.warn(`[nodeList] block "${name}" failed to load:`, error instanceof Error ? error.message : error)

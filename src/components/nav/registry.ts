@@ -3,9 +3,6 @@ import { defineAsyncComponent, h, reactive, resolveComponent, type Component } f
 import type { TabItem, WepageSettings } from '@/common/app-config'
 import type { AdminConfig } from '@/common/admin-config'
 import type { EntryLayouts } from './entry-tabs'
-import { BLOCK_COMPONENTS, isBlockType } from '@/components/blocks/keys'
-import { loadBlock } from '@/components/blocks/block-files'
-import type { PageNode } from '@/api/wepage'
 import { hasOwnKey } from '@/common/own-key'
 
 // The panes of the entry page, one per tab type (the find tab holds two, one per section). The
@@ -182,17 +179,6 @@ export function preloadPane(key: PaneKey): Promise<void> {
     },
     () => undefined,
   )
-  inBackground(loading)
-  return loading
-}
-
-/**
- * Starts fetching the code of the blocks a layout uses (the decorated-page renderer's own
- * chunks), while the pane that draws them loads; settles once every one is in or could not come.
- */
-export function preloadBlocks(nodes: readonly PageNode[]): Promise<void> {
-  const names = new Set(nodes.map((node) => node?.type).filter(isBlockType).map((type) => BLOCK_COMPONENTS[type]))
-  const loading = Promise.all([...names].map(loadBlock)).then(() => undefined)
   inBackground(loading)
   return loading
 }

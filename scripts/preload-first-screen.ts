@@ -32,9 +32,13 @@ export function preloadFirstScreen(sources: readonly string[]): Plugin {
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
         }
         for (const source of sources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source)))
+        // The boot script's imports are needed before anything is drawn; the first screen's own
+        // files only once the layout is in: they must not take the line from the boot script.
+        const boot = new Set(ctx.chunk.imports)
+        const priority = (file: string) => (boot.has(file) ? {} : { fetchpriority: 'low' })
         return [
-          ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${file}` }, injectTo: 'head' as const })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}`, ...priority(file) }, injectTo: 'head' as const })),
+          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}`, ...priority(file) }, injectTo: 'head' as const })),
         ]
       },
     },

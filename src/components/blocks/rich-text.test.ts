@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser is checked on jsdom's DOM, which DOMPurify supports (happy-dom's is not faithful enough).
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import qvRichText from './qvRichText.vue'
 import { fitImages } from './rich-text'
@@ -22,10 +22,12 @@ describe('picture rewrite', () => {
 })
 
 describe('rich-text block', () => {
-  it('shows the text sanitised, with its pictures fitted to the width', () => {
+  it('shows the text sanitised, with its pictures fitted to the width', async () => {
     const wrapper = mount(qvRichText, {
       props: { node: { type: 'rich-text', data: { content: '<p>好课</p><img src="/x.png" onerror="window.hacked=1"><script>window.hacked=1</script><a href="javascript:alert(1)">看</a>' } } },
     })
+    // The sanitiser's code comes when the block is drawn.
+    await vi.waitFor(() => expect(wrapper.find('img').exists()).toBe(true))
     const img = wrapper.get('img')
     expect(img.attributes('onerror')).toBeUndefined()
     expect(img.attributes('style')).toBe('max-width:100%;height:auto;vertical-align:top;')

@@ -6,4 +6,11 @@ export const browserClock: Clock = {
   clearTimeout: (id) => window.clearTimeout(id),
   setInterval: (fn, ms) => window.setInterval(fn, ms),
   clearInterval: (id) => window.clearInterval(id),
+  // After the next frame (painted by the time the frame's callbacks are done), in the first idle
+  // moment: work that can wait does not hold up what comes right after that frame.
+  afterPaint: (fn) =>
+    void window.requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: 1000 })
+      else window.setTimeout(fn, 50)
+    }),
 }

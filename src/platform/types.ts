@@ -22,6 +22,8 @@ export interface Clock {
   clearTimeout(id: number | undefined): void
   setInterval(fn: () => void, ms: number): number
   clearInterval(id: number | undefined): void
+  /** Runs `fn` once the next frame is on screen and the page has a quiet moment (within a second). */
+  afterPaint(fn: () => void): void
 }
 
 export interface KeyValueStorage {

@@ -32,7 +32,12 @@ async function tapLink(root: Element): Promise<void> {
 
 const HOSTS = {
   component: (content: string) => mount(qvRichHtml, { props: { content }, attachTo: app.root }).element,
-  block: (content: string) => mount(qvRichText, { props: { node: { type: 'rich-text', data: { content } } }, attachTo: app.root }).element,
+  block: async (content: string) => {
+    const wrapper = mount(qvRichText, { props: { node: { type: 'rich-text', data: { content } } }, attachTo: app.root })
+    // The block draws the rich text once the sanitiser's code is in.
+    await vi.waitFor(() => expect(wrapper.find('p').exists()).toBe(true))
+    return wrapper.element as Element
+  },
   modal: async (content: string) => {
     const modal = mount(ModalCustom, { attachTo: app.root, global: { plugins: [app.pinia, { install: registerGlobalComponents }] } })
     modal.vm.open({ content })

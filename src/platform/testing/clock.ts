@@ -23,6 +23,8 @@ export class FakeClock implements Clock {
   setInterval = (fn: () => void, ms: number): number => this.add(fn, ms, Math.max(1, ms))
   clearTimeout = (id: number | undefined): void => void (id !== undefined && this.timers.delete(id))
   clearInterval = (id: number | undefined): void => void (id !== undefined && this.timers.delete(id))
+  /** Frames are painted at once here: the next timer turn. */
+  afterPaint = (fn: () => void): void => void this.add(fn, 0)
 
   /** Timers still waiting. */
   get pending(): number {

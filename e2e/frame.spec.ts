@@ -90,9 +90,9 @@ test.describe('a first page that cannot open', () => {
       return network
     }
 
-    // Markers of the chunks of the version page and of the entry page.
+    // Markers of the chunks of the version page and of the user tab's pane.
     const VERSION_PAGE = '版本更新记录'
-    const ENTRY_PAGE = 'entry-page__panes'
+    const USER_PANE = 'tab-user__header'
 
     test('lands on the entry page with the failure shown, never a blank window', async ({ page }) => {
       await cutScripts(page, [VERSION_PAGE])
@@ -101,55 +101,54 @@ test.describe('a first page that cannot open', () => {
       await expect(pane(page, 'home').locator('.qv-node-list__node').first()).toBeVisible()
     })
 
-    test("without the entry page's code either, the frame shows its failed state, whose retry opens the page", async ({ page }) => {
-      const network = await cutScripts(page, [VERSION_PAGE, ENTRY_PAGE])
+    // The entry page comes with the boot script: it opens whatever else is cut, and a tab
+    // whose pane's code is cut says so in the tab.
+    test("without a tab's pane either, the entry page opens and that tab shows its failed state, whose retry draws the pane", async ({ page }) => {
+      const network = await cutScripts(page, [VERSION_PAGE, USER_PANE])
       await page.goto('/#/pages/system/version')
-      const failed = page.locator('.app-launch-failed')
-      await expect(failed).toContainText('页面加载失败，请检查网络后重试')
+      await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+      await tabButton(page, 'user').click()
+      const user = pane(page, 'user')
+      await expect(user).toContainText('加载失败，请检查网络后重试')
+      await expect(page.locator('.app-launch-failed')).toHaveCount(0)
       network.down = false
-      await failed.getByRole('button', { name: '重新加载' }).click()
-      await expect(failed).toHaveCount(0)
-      await expect(frame(page, 'pages/system/version')).toContainText('版本更新记录')
+      await user.getByRole('button', { name: '重新加载' }).click()
+      await expect(user.locator('.tab-user__header')).toBeVisible()
     })
   })
 })
 
-test.describe('blocks lost to a network drop', () => {
+test.describe('a pane lost to a network drop', () => {
   test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] })
 
-  // The course tab's banner, coupons, live rooms and camps are blocks the home tab does not use.
-  const COURSE_ONLY = /\/assets\/qv(SwiperOld|CouponList|LiveRoom|CampList)-[\w-]+\.js$/
+  // The blocks come with the renderer's chunk, which the home tab has loaded; the bank tab's pane
+  // is a chunk of its own, fetched when that tab first shows.
+  const BANK_PANE = /\/assets\/tabQbank-[\w-]+\.js$/
 
-  async function openCourseTabOffline(page: Page) {
+  async function openBankTabOffline(page: Page) {
     await page.goto('/')
     await expect(pane(page, 'home').locator('.qv-node-list__node').first()).toBeVisible()
-    await page.route(COURSE_ONLY, (route) => route.abort())
-    await tabButton(page, 'course').click()
-    const retries = pane(page, 'course').locator('.qv-block-retry')
-    await expect(retries).toHaveCount(4)
-    await expect(retries.first()).toContainText('内容加载失败')
-    await page.unroute(COURSE_ONLY)
-    return retries
+    await page.route(BANK_PANE, (route) => route.abort())
+    await tabButton(page, 'qbank').click()
+    const failed = pane(page, 'qbank').getByText('加载失败，请检查网络后重试')
+    await expect(failed).toBeVisible()
+    await page.unroute(BANK_PANE)
+    return failed
   }
 
-  test('come back on the retry', async ({ page }) => {
-    const retries = await openCourseTabOffline(page)
-    await retries.first().getByRole('button', { name: '点击重试' }).click()
-    await expect(retries).toHaveCount(0)
-    const course = pane(page, 'course')
-    await expect(course.locator('.qv-swiper-old')).toBeVisible()
-    await expect(course.locator('.live-room-item')).toHaveCount(3)
+  test('comes back on the retry', async ({ page }) => {
+    const failed = await openBankTabOffline(page)
+    await pane(page, 'qbank').getByRole('button', { name: '重新加载' }).click()
+    await expect(failed).toHaveCount(0)
+    await expect(pane(page, 'qbank').locator('[data-pane="qbank"] > *').first()).toBeVisible()
   })
 
-  test('come back when the tab shows again', async ({ page }) => {
-    const retries = await openCourseTabOffline(page)
+  test('comes back when the tab shows again', async ({ page }) => {
+    const failed = await openBankTabOffline(page)
     await tabButton(page, 'home').click()
-    await tabButton(page, 'course').click()
-    await expect(retries).toHaveCount(0)
-    const rooms = pane(page, 'course').locator('.live-room-item__time')
-    await expect(rooms).toHaveCount(3)
-    // The demo's rooms start at times of their own: live now, tomorrow evening, last week.
-    expect(new Set(await rooms.allTextContents()).size).toBe(3)
+    await tabButton(page, 'qbank').click()
+    await expect(failed).toHaveCount(0)
+    await expect(pane(page, 'qbank').locator('[data-pane="qbank"] > *').first()).toBeVisible()
   })
 })
 

@@ -1,5 +1,5 @@
 import './styles/base.css'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { parsePageUrl } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
@@ -7,6 +7,7 @@ import { launchApp } from '@/common/lifecycle'
 import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
 import { openFirstPage } from '@/common/first-page'
 import { prefetchAppConfig } from '@/common/app-config'
+import { afterFirstScreen, firstScreenDrawn } from '@/common/first-screen'
 import { createClientApp } from './app'
 // The entry page is the first page of nearly every launch: its code comes with the boot script,
 // not one fetch (and its style sheets' wait) after the boot script has run.
@@ -19,8 +20,11 @@ const firstUrl = initialUrlFromHash()
 const start = parsePageUrl(firstUrl ?? '/pages/index')
 // A session handed in by the address is adopted before the entry page asks for its layout.
 if (start.route === 'pages/index' && !start.query.token) prefetchAppConfig()
-// The app's launch runs before the first page loads, as on the phone.
-launchApp()
+// The app's launch runs before the first page loads, as on the phone; its update check once the
+// first screen is drawn (the entry page says when; another first page, or none, a while later).
+const FIRST_SCREEN_WAIT = 3000
+launchApp({ afterFirstScreen })
+platform.clock.setTimeout(firstScreenDrawn, FIRST_SCREEN_WAIT)
 app.mount('#app')
 startBrowserHistory({ hiddenKeys: HISTORY_HIDDEN_KEYS })
 void openFirstPage(firstUrl)

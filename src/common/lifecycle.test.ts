@@ -44,6 +44,19 @@ describe('launch', () => {
     expect(mounted.localServer.commands).toEqual(['start'])
   })
 
+  it("holds the update check, and a show's re-check, until the first screen is drawn when told to wait for it", async () => {
+    mounted = await mountApp({ storage: { appHideTime: Date.UTC(2026, 11, 28, 8, 0, 0) - 9 * 3_600_000 } })
+    let drawn: (() => void) | undefined
+    launchApp({ afterFirstScreen: (start) => (drawn = start) })
+    await mounted.settle()
+    expect(paths(mounted, '/api/config/plugin')).toHaveLength(1)
+    expect(paths(mounted, '/api/statistics/app_store')).toHaveLength(0)
+    drawn!()
+    await settledUpdateCheck()
+    // The launch check and the first show's re-check still meet: one check.
+    expect(paths(mounted, '/api/statistics/app_store')).toHaveLength(1)
+  })
+
   it('keeps the plugin list when its load fails', async () => {
     mounted = await mountApp()
     useAppStore().setPlugin(['kept'])

@@ -27,6 +27,8 @@ export interface LaunchSettings {
   push: 0 | 1
   /** true: ask the platform whether one-click carrier login is available. */
   univerifyLogin: boolean
+  /** Where the launch's update check waits for the first screen (by default it starts at once). */
+  afterFirstScreen?: (start: () => void) => void
 }
 
 interface RunningApp {
@@ -40,8 +42,10 @@ let app: RunningApp | undefined
 // The update check, its dialog's download and their hashing are a chunk of their own, fetched
 // when a check runs: none of it is needed to draw the first screen.
 let lastCheck: Promise<void> = Promise.resolve()
+let checkGate: Promise<void> = Promise.resolve()
 function checkUpdate(reset = false): void {
-  lastCheck = import('./update')
+  lastCheck = checkGate
+    .then(() => import('./update'))
     .then((update) => {
       if (reset) update.resetUpdateState()
       return update.checkUpdate()
@@ -130,6 +134,9 @@ export function launchApp(overrides: Partial<LaunchSettings> = {}): void {
   void _getAdminConfig()
   setScreenMetrics(platform.device.getSystemInfo().statusBarHeight)
   void loadPlugins()
+  // A show's re-check waits behind the same gate: the launch check still goes first.
+  const wait = settings.afterFirstScreen
+  checkGate = wait ? new Promise<void>((resolve) => wait(resolve)) : Promise.resolve()
   checkUpdate(true)
   // Without the plugin every later start and stop is skipped; only cached lessons fail to play.
   running.server = obtainLocalServer()

@@ -39,7 +39,14 @@ export function createBrowserPlatform(): Platform {
     media: browserMedia,
     audio: browserAudio,
     canvas: browserCanvas,
-    html: { window: () => window },
+    html: {
+      window: () => window,
+      preloadPicture: (url) => {
+        const picture = new Image()
+        picture.fetchPriority = 'high'
+        picture.src = url
+      },
+    },
     keyboard: browserKeyboard,
     recorder: browserRecorder,
     im: createLazyIm(http),

@@ -202,7 +202,9 @@ export interface Platform {
   videoView: VideoViewFacility
 }
 
-/** The DOM in which outside HTML is parsed and cleaned. */
+/** The DOM in which outside HTML is parsed and cleaned, and the document's pictures. */
 export interface HtmlHost {
   window(): Window & typeof globalThis
+  /** Starts loading a picture that is about to be shown, first in line. */
+  preloadPicture(url: string): void
 }

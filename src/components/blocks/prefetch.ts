@@ -3,7 +3,8 @@ import { _getCourseList, type CourseListQuery } from '@/api/course'
 import type { PageNode } from '@/api/wepage'
 import type { ResponseEnvelope } from '@/common/http'
 import type { CourseListItem } from '@/api/course'
-import { BLOCK_TYPES } from './keys'
+import { bannerPicture, bannerRatio } from './banner'
+import { BLOCK_TYPES, type LinkItem } from './keys'
 import { categoryIdAt } from './product-list/rules'
 import { listOf, styleOf } from './types'
 
@@ -34,6 +35,11 @@ export function prefetchBlockData(nodes: readonly PageNode[] | undefined): void 
   if (!Array.isArray(nodes)) return
   kept.clear()
   const now = platform.clock.now()
+  // The first banner's first picture is the biggest thing of a first screen: it loads while the
+  // blocks are drawn, not after.
+  const banner = nodes.find((node) => node?.type === BLOCK_TYPES.swiper)
+  const first = banner && listOf<LinkItem>(banner).find((item) => typeof item.image === 'string' && item.image !== '')
+  if (banner && first) platform.html.preloadPicture(bannerPicture(first.image, bannerRatio(styleOf(banner).h2w)))
   for (const node of nodes) {
     if (node?.type !== BLOCK_TYPES.cateCourse) continue
     const query = cateCourseQuery(node, 0)

@@ -7,4 +7,5 @@ let dom: JSDOM | undefined
 
 export const testHtmlHost: HtmlHost = {
   window: () => (dom ??= new JSDOM('<!doctype html><html><body></body></html>')).window,
+  preloadPicture: () => undefined,
 }

@@ -70,7 +70,8 @@ export default defineConfig(({ mode }) => ({
     // cost the boot chunk several KB of file names; the first screen is preloaded by the page.
     // The entry page's panes are the exception: fetched ahead the moment the layout names the
     // first tab, their scripts' own imports come at once too, not one hop later.
-    modulePreload: { resolveDependencies: (file, deps) => (paneChunk.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
+    // Every browser the app supports knows modulepreload: no polyfill script ahead of the boot script.
+    modulePreload: { polyfill: false, resolveDependencies: (file, deps) => (paneChunk.test(file) ? deps : deps.filter((dep) => dep.endsWith('.css'))) },
     rollupOptions: {
       input: { index: join(root, 'index.html'), ...hybridEntries() },
     },

@@ -6,6 +6,7 @@ import { TOKEN_KEY, USER_INFO_KEY, setToken } from '@/common/token'
 import { issueSession } from '~server/token'
 import { catalogueOf } from '~server/areas/catalogue'
 import { entryAreaOf } from '~server/areas/entry'
+import { configAreaOf } from '~server/areas/config'
 import type { DemoState } from '~server/state'
 import tabQbank from './tabQbank.vue'
 import { bootStudy, requestsTo, settle as settleKit, topPage, untilRoute } from '@/pages/qbank/test-kit'
@@ -42,7 +43,15 @@ function setHeader(state: DemoState, header: Header) {
 }
 
 async function openTab(
-  options: { account?: number; bank?: number; storage?: Record<string, unknown>; prepare?: Parameters<typeof bootStudy>[1]; header?: Header } = {},
+  options: {
+    account?: number
+    bank?: number
+    storage?: Record<string, unknown>
+    prepare?: Parameters<typeof bootStudy>[1]
+    header?: Header
+    /** On an iPhone (where the tenant may hide prices). */
+    ios?: boolean
+  } = {},
 ) {
   app = await bootStudy(
     options.account,
@@ -52,6 +61,7 @@ async function openTab(
     },
     options.storage,
   )
+  if (options.ios) app.device.info.platform = 'ios'
   await app.openPage(`/pages/index?tabType=qbank${options.bank ? `&qbankId=${options.bank}` : ''}`)
   await untilRoute(app, 'pages/index')
   await untilSelector('[data-test="bank-title"], .tab-qbank__bank-tab, .tab-qbank .qv-empty')
@@ -234,6 +244,38 @@ describe('the chapter tree', () => {
     await openTab({ account: BANK_ACCOUNT, bank })
     expect(marks()).toEqual(expected)
     expect(qa('.qbank-chapter__part').map((p) => p.textContent)).toEqual(['第一部分 基础', '第二部分 提高'])
+  })
+
+  it('reads "专享" for a locked chapter while prices are hidden', async () => {
+    await openTab({
+      account: BANK_ACCOUNT,
+      bank: DISCOUNT_BANK,
+      prepare: (state) => {
+        const entry = configAreaOf(state).entries.find((e) => e.alias === 'system-settings')
+        if (entry) entry.context = { showPriceType: { list: 1, detail: 0 } }
+      },
+      ios: true,
+    })
+    expect(marks()).toEqual([['1031', 'trial'], ['1032', 'exclusive'], ['1034', 'exclusive']])
+    expect(q('.qbank-chapter__mark[data-mark="exclusive"]')?.textContent).toBe('专享')
+  })
+
+  it('says "正在加载章节" until the chapters come, then "该题库暂无章节" for a bank without any', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    app = await bootStudy(BANK_ACCOUNT)
+    const fetch = app.server.fetch
+    app.server.fetch = async (request) => {
+      if (new URL(request.url).pathname !== '/api/chapter') return fetch(request)
+      await held
+      return new Response(JSON.stringify({ errno: 0, errmsg: '', data: [] }), { headers: { 'content-type': 'application/json' } })
+    }
+    await app.openPage(`/pages/index?tabType=qbank&qbankId=${OWNED_BANK}`)
+    await untilSelector('.qbank-chapter__state')
+    expect(q('.qbank-chapter__state')?.textContent?.trim()).toBe('正在加载章节')
+    release()
+    await until(() => q('.qbank-chapter__state')?.textContent?.trim() === '该题库暂无章节')
+    expect(qa('.qbank-chapter__row')).toEqual([])
   })
 
   it('opens one top chapter at a time; a free parent lets every child read "试用"', async () => {

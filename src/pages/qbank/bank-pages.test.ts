@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
-import { topPage } from '@/platform/pages'
+import { navigateBack, topPage } from '@/platform/pages'
 import { overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
-import { settle, stack, until } from '@/pages/user/test-kit'
+import { settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { configAreaOf } from '~server/areas/config'
 import { catalogueOf } from '~server/areas/catalogue'
+import { groupBuyOf } from '~server/areas/group-buy'
 import type { DemoServer } from '~server/app'
 import {
   BANK_ACCOUNT, BANK_CATEGORY, DISCOUNT_BANK, FREE_BANK, GROUP_BANK, OWNED_BANK, PAPER_CHILD, PARENT_BANK, PRACTISE_CHILD,
@@ -18,6 +19,8 @@ import {
 
 /** A priced bank of the category that nobody owns. */
 const PAID_FILLER = 113
+const MIN = 60_000
+const DAY = 24 * 60 * MIN
 
 let app: MountedApp
 afterEach(async () => {
@@ -313,6 +316,54 @@ describe('bank product page', () => {
     qa('.course-bottom-bar__main button').find((b) => b.textContent?.includes('已加入'))!.click()
     await until(() => topPage()?.route === 'pages/index')
     expect(topPage()?.options).toEqual({ tabType: 'qbank', qbankId: String(FREE_BANK) })
+  })
+
+  const bankLoads = (id: number) => app.server.state.requests.filter((r) => r.path === '/api/q_bank' && r.params.id === String(id)).length
+
+  it('reads the bank again when its time discount starts, and offers "立即抢购" then', async () => {
+    await open(`/pages/qbank/detail?id=${PAID_FILLER}`, {
+      as: 10002,
+      server: (s) => {
+        const bank = catalogueOf(s.state).banks.find((b) => b.id === PAID_FILLER) as unknown as Record<string, unknown>
+        bank.activity = { discount: { discount: 8, startTime: s.state.clock() + 10 * MIN, endTime: s.state.clock() + 20 * MIN } }
+      },
+    })
+    await until(() => mainButton() !== '')
+    expect(q('.qbank-detail__activity .time-discount')).not.toBeNull()
+    expect(mainButton()).toBe('立即加入')
+    const before = bankLoads(PAID_FILLER)
+    await app.clock.advance(10 * MIN + 1000)
+    await until(() => mainButton() === '立即抢购')
+    expect(bankLoads(PAID_FILLER)).toBe(before + 1)
+  })
+
+  it('reads the bank again once when the user\'s group changes on the group-buy page, however often it changes', async () => {
+    await open('/pages/qbank/detail?id=105', {
+      as: 10002,
+      server: (s) => {
+        const area = groupBuyOf(s.state)
+        area.sets.push({ id: 95, goodsType: 'q_bank', goodsId: 105, targetCount: 3, joinNumber: 1 })
+        area.groups.push({ id: 951, setId: 95, accountId: 10002, members: [{ accountId: 10002 }], endTime: s.state.clock() + DAY })
+      },
+    })
+    overridePage('pages/sale/tuan', stub('拼团'))
+    await until(() => q('.pintuan__button') !== null)
+    const group = groupBuyOf(app.server.state).groups.find((g) => g.id === 951)!
+    /** Bank requests made by one visit of the group page and the way back. */
+    async function visit(change?: () => void): Promise<number> {
+      const before = bankLoads(105)
+      q('.pintuan__button')!.click()
+      await until(() => topPage()?.route === 'pages/sale/tuan')
+      change?.()
+      await navigateBack()
+      await settle()
+      await settle()
+      return bankLoads(105) - before
+    }
+    const plain = await visit()
+    expect(await visit(() => (group.state = 2))).toBe(plain + 1)
+    expect(q('.pintuan')?.textContent).toContain('拼团成功')
+    expect(await visit(() => (group.id = 952))).toBe(plain)
   })
 
   it('shows the study group row and the detail without its handlers', async () => {

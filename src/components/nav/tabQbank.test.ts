@@ -7,6 +7,7 @@ import { issueSession } from '~server/token'
 import { catalogueOf } from '~server/areas/catalogue'
 import { entryAreaOf } from '~server/areas/entry'
 import { configAreaOf } from '~server/areas/config'
+import { courseAreaOf } from '~server/areas/course'
 import type { DemoState } from '~server/state'
 import tabQbank from './tabQbank.vue'
 import { bootStudy, requestsTo, settle as settleKit, topPage, untilRoute } from '@/pages/qbank/test-kit'
@@ -342,12 +343,43 @@ describe('the day card', () => {
 })
 
 describe('papers, search, inviters and entries', () => {
-  it('asks a guest to log in and a closed bank to be joined before a paper opens', async () => {
+  it('asks a closed bank to be joined before a paper opens', async () => {
     await openTab({ account: BANK_ACCOUNT, bank: DISCOUNT_BANK })
     const pane = topPage()?.$vm?.qbank as Array<{ selectPaper: (r: { paper: { id: number } }) => Promise<void> }>
     app.ui.answerModal({ confirm: false, cancel: true })
     await pane[0].selectPaper({ paper: { id: 6101 } })
     expect(app.ui.modals.at(-1)).toMatchObject({ title: '请先开通题库', content: '该试卷需要开通题库后才可以学习哦' })
+  })
+
+  it('asks a guest to log in before a paper opens', async () => {
+    await openTab({ bank: OWNED_BANK })
+    const pane = topPage()?.$vm?.qbank as Array<{ selectPaper: (r: { paper: { id: number } }) => Promise<void> }>
+    await pane[0].selectPaper({ paper: { id: 6101 } })
+    await settle()
+    expect(q('.tab-qbank .qv-login')).not.toBeNull()
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).toBeNull()
+  })
+
+  it("runs the bank's information form before a paper's sheet, and opens the sheet once it is skipped", async () => {
+    await openTab({
+      account: BANK_ACCOUNT,
+      bank: OWNED_BANK,
+      prepare: (state) => {
+        const forms = courseAreaOf(state).infoCollections
+        forms[`qBank:${OWNED_BANK}`] = { ...forms['qBank:61'], anchor: 'beforeLearn' }
+        ;(catalogueOf(state).banks.find((b) => b.id === OWNED_BANK) as { pluginArr?: string[] }).pluginArr = ['infoCollection']
+      },
+    })
+    await untilSelector('.qbank-paper .paper-item')
+    qa('.qbank-paper .paper-item')[0].click()
+    await settle()
+    expect(requestsTo(app, '/api/v1/info_collection/need_sign_info_collection').at(-1)?.params).toMatchObject({ goodsId: String(OWNED_BANK), goodsType: 'qBank' })
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).toBeNull()
+    app.root.ownerDocument.querySelector<HTMLElement>('.collection-form__skip')!.click()
+    await settle()
+    qa('.qbank-paper .paper-item')[0].click()
+    await settle()
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).not.toBeNull()
   })
 
   it('opens a recommended paper of an open bank in its sheet, and keeps the rows when a reload fails', async () => {

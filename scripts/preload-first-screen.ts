@@ -36,7 +36,11 @@ export function preloadFirstScreen(sources: readonly string[]): Plugin {
         // files only once the layout is in: they must not take the line from the boot script.
         const boot = new Set(ctx.chunk.imports)
         const priority = (file: string) => (boot.has(file) ? {} : { fetchpriority: 'low' })
+        // The tab bar draws its icons with the icon font: it comes beside the boot script, not
+        // once the first layout has been laid out.
+        const fonts = Object.keys(ctx.bundle).filter((file) => /(^|\/)vant-icon-[\w-]+\.woff2$/.test(file))
         return [
+          ...fonts.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
           ...sheets.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${file}`, ...priority(file) }, injectTo: 'head' as const })),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}`, ...priority(file) }, injectTo: 'head' as const })),
         ]

@@ -20,6 +20,9 @@ import type { Platform } from './types'
 import { browserCanvas } from './canvas'
 import { browserVideoView } from './video-view-browser'
 
+const PRELOADS_KEPT = 4
+const preloaded: HTMLImageElement[] = []
+
 export function createBrowserPlatform(): Platform {
   const http = createBrowserHttpClient(browserClock)
   return {
@@ -45,6 +48,9 @@ export function createBrowserPlatform(): Platform {
         const picture = new Image()
         picture.fetchPriority = 'high'
         picture.src = url
+        // Held until the page has drawn it: a picture nobody holds leaves the memory cache.
+        preloaded.push(picture)
+        if (preloaded.length > PRELOADS_KEPT) preloaded.shift()
       },
     },
     keyboard: browserKeyboard,

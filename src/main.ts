@@ -8,6 +8,7 @@ import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
 import { openFirstPage } from '@/common/first-page'
 import { prefetchAppConfig } from '@/common/app-config'
 import { afterFirstScreen, firstScreenDrawn } from '@/common/first-screen'
+import { preloadPane } from '@/components/nav/registry'
 import { createClientApp } from './app'
 // The entry page is the first page of nearly every launch: its code comes with the boot script,
 // not one fetch (and its style sheets' wait) after the boot script has run.
@@ -20,6 +21,9 @@ const firstUrl = initialUrlFromHash()
 const start = parsePageUrl(firstUrl ?? '/pages/index')
 // A session handed in by the address is adopted before the entry page asks for its layout.
 if (start.route === 'pages/index' && !start.query.token) prefetchAppConfig()
+// The pane nearly every tenant opens on: its code and styles are in before the layout is, so
+// that the first tab is drawn in the same pass as the entry page around it.
+if (start.route === 'pages/index') preloadPane('home')
 // The app's launch runs before the first page loads, as on the phone; its update check once the
 // first screen is drawn (the entry page says when; another first page, or none, a while later).
 const FIRST_SCREEN_WAIT = 3000

@@ -63,3 +63,6 @@ export function useCataloguePage(options: CataloguePageOptions) {
     },
   }
 }
+
+/** A catalogue page's frame, as its screen draws it. */
+export type CatalogueFrame = ReturnType<typeof useCataloguePage>

@@ -31,16 +31,7 @@ async function host(flags: Flags) {
         const strip = useTemplateRef<InstanceType<typeof productActivity>>('strip')
         promotion = usePromotionHost(() => reloads.value++, () => strip.value)
         return () =>
-          h(productActivity, {
-            ref: 'strip',
-            activity,
-            price: 100,
-            goodsType: 'course',
-            goodsId: 5,
-            flags,
-            onTimeEnd: promotion!.timeEnd,
-            onTuanSuccess: promotion!.pintuanSuccessCallback,
-          })
+          h(productActivity, { ref: 'strip', product: { price: ref(100), flags: ref(flags) }, promotion: promotion!, activity, goodsType: 'course', goodsId: 5 })
       },
     }),
     { attachTo: app.root },

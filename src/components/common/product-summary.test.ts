@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import classSummary from '@/pages/class/components/classSummary.vue'
@@ -12,7 +13,7 @@ afterEach(async () => {
   await app.unmount()
 })
 
-const price = { price: 99, qi: false, couponBadge: 2, giftCount: 1, scholarship: true }
+const price = { product: { price: ref(99), qi: ref(false), giftList: ref([{ id: 1 }]) }, couponBadge: 2, scholarship: true }
 
 describe('the product summary under a class or course head', () => {
   it.each<[string, Record<string, unknown>, string]>([

@@ -17,8 +17,12 @@ test('the bank tab, its drawer, the catalogue and the bank product page', async 
   const entry = screen(page, 'pages/index')
   const pane = entry.locator('.tab-qbank')
   await expect(pane.locator('[data-test="bank-title"]')).toHaveText('中级会计实务题库')
+  // The demo tenant's personal header: a guest is asked to log in, then greeted by name.
+  await expect(pane.locator('[data-test="user-line"]')).toHaveText('登录后记录你的刷题进度')
   await pane.locator('.qbank-chapter__row[data-chapter="1021"]').click()
   await logInInDialog(page, username)
+  await expect(pane.locator('[data-test="user-line"]')).toHaveText('题库新同学，坚持刷题，稳步提分')
+  await expect(pane.locator('.qbank-user-header__avatar')).toHaveAttribute('src', new RegExp(`/uploads/avatar/${id}\\.svg`))
   await expect(pane.locator('.qbank-chapter__mark[data-mark="edit"]').first()).toBeVisible()
   await pane.locator('.qbank-chapter__row[data-chapter="1021"] .qbank-chapter__toggle').click()
   await pane.locator('.qbank-chapter__row[data-chapter="2"]').click()

@@ -19,8 +19,8 @@ export interface TabItem {
   iconClass?: string
   /** Find tab: its sections, "article" and "community". */
   pageList?: string[]
-  /** Question-bank tab: read by the bank pane. */
-  multipleQbank?: { switch?: boolean | 0 | 1; [key: string]: unknown }
+  /** Question-bank tab: read by the bank pane (`switch`: the several-banks bar; `headerStyle` "user": the personal header). */
+  multipleQbank?: { switch?: boolean | 0 | 1; headerStyle?: string; [key: string]: unknown }
   /** User tab: "list" or "card". */
   pageStyle?: string
   /** User tab: which entries the user pane shows. */

@@ -1,9 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { TOKEN_KEY } from '@/common/token'
+import { clearPageOverrides, overridePage } from '@/common/pages'
+import { TOKEN_KEY, USER_INFO_KEY, setToken } from '@/common/token'
 import { issueSession } from '~server/token'
 import { catalogueOf } from '~server/areas/catalogue'
+import { entryAreaOf } from '~server/areas/entry'
+import { configAreaOf } from '~server/areas/config'
+import { courseAreaOf } from '~server/areas/course'
+import type { DemoState } from '~server/state'
+import tabQbank from './tabQbank.vue'
 import { bootStudy, requestsTo, settle as settleKit, topPage, untilRoute } from '@/pages/qbank/test-kit'
+import { until } from '@/pages/user/test-kit'
 import { BANK_ACCOUNT, FREE_BANK, OWNED_BANK, DISCOUNT_BANK, GROUP_BANK } from '~server/fixtures/qbank-banks'
 
 // The bank tab on the entry page against the demo server: which bank it settles on, its chapter
@@ -27,11 +35,37 @@ async function untilSelector(selector: string) {
   await settle()
 }
 
-async function openTab(options: { account?: number; bank?: number; storage?: Record<string, unknown>; prepare?: Parameters<typeof bootStudy>[1] } = {}) {
-  app = await bootStudy(options.account, options.prepare, options.storage)
+type Header = Record<string, unknown>
+
+/** The tenant's header settings of the bank tab. */
+function setHeader(state: DemoState, header: Header) {
+  const tab = entryAreaOf(state).config.tabBar.list.find((t) => (t as { type?: string }).type === 'qbank') as { multipleQbank?: Header }
+  tab.multipleQbank = header
+}
+
+async function openTab(
+  options: {
+    account?: number
+    bank?: number
+    storage?: Record<string, unknown>
+    prepare?: Parameters<typeof bootStudy>[1]
+    header?: Header
+    /** On an iPhone (where the tenant may hide prices). */
+    ios?: boolean
+  } = {},
+) {
+  app = await bootStudy(
+    options.account,
+    (state) => {
+      if (options.header) setHeader(state, options.header)
+      options.prepare?.(state)
+    },
+    options.storage,
+  )
+  if (options.ios) app.device.info.platform = 'ios'
   await app.openPage(`/pages/index?tabType=qbank${options.bank ? `&qbankId=${options.bank}` : ''}`)
   await untilRoute(app, 'pages/index')
-  await untilSelector('.tab-qbank__title, .tab-qbank .qv-empty')
+  await untilSelector('[data-test="bank-title"], .tab-qbank__bank-tab, .tab-qbank .qv-empty')
   await untilSelector('.qbank-chapter__row, .qbank-chapter__state')
 }
 
@@ -58,7 +92,7 @@ describe('which bank the tab shows', () => {
     await untilRoute(app, 'pages/qbank/list')
   })
 
-  it('tells the host once per bank and loads its blocks side by side', async () => {
+  it('loads the blocks of a bank side by side', async () => {
     await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
     expect(requestsTo(app, '/api/chapter').at(-1)?.params).toMatchObject({ qBankId: String(OWNED_BANK) })
     expect(requestsTo(app, '/api/v1/question/today_practise_info').at(-1)?.params).toMatchObject({ qBankId: String(OWNED_BANK) })
@@ -95,6 +129,114 @@ describe('which bank the tab shows', () => {
   })
 })
 
+describe('the header', () => {
+  const line = () => q('[data-test="user-line"]')?.textContent?.trim()
+  const avatar = () => q('.qbank-user-header__avatar')?.getAttribute('src') ?? ''
+
+  it.each([
+    ['the personal header of the demo tenant', undefined, { user: true, search: false }],
+    ['the search header without a style', { switch: 0 }, { user: false, search: true }],
+    ['the several-banks bar over any style', { switch: 1, headerStyle: 'user' }, { user: false, search: false }],
+  ])('draws %s', async (_name, header, shown) => {
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK, header })
+    expect(Boolean(q('.qbank-user-header'))).toBe(shown.user)
+    expect(Boolean(q('.tab-qbank__search'))).toBe(shown.search)
+    expect(Boolean(q('.tab-qbank__bank-tabs'))).toBe(!shown.user && !shown.search)
+    // Every form keeps the figures of the bank.
+    expect(q('.tab-qbank__figures')?.textContent).toMatch(/42%掌握度\s*180已做题\s*300总题数/)
+    expect(app.text()).not.toMatch(/undefined|NaN|\[object Object\]/)
+  })
+
+  it("shows the user's avatar and name beside the bank, and its title opens the drawer", async () => {
+    const stored = { id: BANK_ACCOUNT, nickname: '题库同学', smallAvatar: '/uploads/avatar/10041.svg' }
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK, storage: { [USER_INFO_KEY]: stored } })
+    expect(line()).toBe('题库同学，坚持刷题，稳步提分')
+    expect(avatar()).toContain('/uploads/avatar/')
+    expect(shownTitle()).toBe('中级会计实务题库')
+    q('[data-test="bank-title"]')!.click()
+    await settle()
+    expect(q('.qbank-user-header__title .van-icon')?.classList.contains('qbank-user-header__arrow--open')).toBe(true)
+    expect(app.root.ownerDocument.querySelector('.tab-qbank__drawer')?.textContent).toContain('会计基础免费题库')
+  })
+
+  it('asks a guest to log in from the avatar and the line, then shows who logged in', async () => {
+    await openTab({ bank: OWNED_BANK })
+    expect(line()).toBe('登录后记录你的刷题进度')
+    expect(avatar()).toContain('/user/avatar.jpg')
+    q('.qbank-user-header__avatar')!.click()
+    await settle()
+    expect(q('.tab-qbank .qv-login')).not.toBeNull()
+    issueSession(app.server.state, BANK_ACCOUNT, 'S-9')
+    await setToken('S-9')
+    ;(topPage()?.$vm?.qbank as Array<{ loginSuccess: () => void }>)[0].loginSuccess()
+    await until(() => line()?.startsWith('题库同学') ?? false)
+    expect(avatar()).toContain('/uploads/avatar/')
+  })
+})
+
+describe('the several-banks bar', () => {
+  const tabs = () => qa('.tab-qbank__bank-tab').map((tab) => [tab.textContent?.trim(), tab.dataset.current])
+
+  it("lists the user's banks with the current one marked, and a tab switches the bank", async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK, header: { switch: 1 } })
+    await until(() => tabs().length === 3)
+    expect(tabs()).toEqual([['会计基础免费题库', '0'], ['中级会计实务题库', '1'], ['注会章节练习', '0']])
+    expect(q('[data-test="bank-title"]')).toBeNull()
+    qa('.tab-qbank__bank-tab')[0].click()
+    await until(() => tabs()[0]?.[1] === '1')
+    expect(app.storage.getSync('qbankId')).toBe(FREE_BANK)
+    expect(requestsTo(app, '/api/chapter').at(-1)?.params).toMatchObject({ qBankId: String(FREE_BANK) })
+  })
+
+  it('leads with the current bank when it is not one of the user\'s, and "更多" opens the drawer', async () => {
+    await openTab({ account: BANK_ACCOUNT, bank: DISCOUNT_BANK, header: { switch: 1 } })
+    await until(() => tabs().length === 4)
+    expect(tabs()[0]).toEqual(['财务管理限时折扣题库', '1'])
+    q('.tab-qbank__more')!.click()
+    await settle()
+    const drawer = app.root.ownerDocument.querySelector<HTMLElement>('.tab-qbank__drawer')
+    expect(drawer?.textContent).toContain('更多题库')
+    expect(getComputedStyle(drawer!).display).not.toBe('none')
+  })
+
+  it('a guest sees the current bank alone', async () => {
+    await openTab({ bank: OWNED_BANK, header: { switch: 1 } })
+    expect(tabs()).toEqual([['中级会计实务题库', '1']])
+  })
+})
+
+describe('the loaded report', () => {
+  type Pane = { onQbankShow: () => void; switchBank: (id: number) => void }
+
+  it('reports each bank it settles on once, not again on a quiet reload', async () => {
+    const heard: number[] = []
+    app = await bootStudy(BANK_ACCOUNT)
+    onTestFinished(clearPageOverrides)
+    const pane = ref<Pane>()
+    overridePage(
+      'pages/index',
+      defineComponent({
+        setup: () => () => h(tabQbank, { ref: pane, urlQbankId: OWNED_BANK, onLoaded: (id: number) => heard.push(id) }),
+      }),
+    )
+    await app.openPage('/pages/index')
+    await until(() => heard.length > 0)
+    await settle()
+    expect(heard).toEqual([OWNED_BANK])
+    const detailLoads = () => requestsTo(app, '/api/q_bank').filter((r) => r.params.id === String(OWNED_BANK)).length
+    const before = detailLoads()
+    pane.value!.onQbankShow()
+    await until(() => detailLoads() > before)
+    await settle()
+    expect(heard).toEqual([OWNED_BANK])
+    pane.value!.switchBank(FREE_BANK)
+    await until(() => heard.length > 1)
+    pane.value!.onQbankShow()
+    await settle()
+    expect(heard).toEqual([OWNED_BANK, FREE_BANK])
+  })
+})
+
 describe('the chapter tree', () => {
   it.each([
     ['an open bank', OWNED_BANK, [['1021', 'edit'], ['1022', 'edit'], ['1024', 'edit']]],
@@ -103,6 +245,38 @@ describe('the chapter tree', () => {
     await openTab({ account: BANK_ACCOUNT, bank })
     expect(marks()).toEqual(expected)
     expect(qa('.qbank-chapter__part').map((p) => p.textContent)).toEqual(['第一部分 基础', '第二部分 提高'])
+  })
+
+  it('reads "专享" for a locked chapter while prices are hidden', async () => {
+    await openTab({
+      account: BANK_ACCOUNT,
+      bank: DISCOUNT_BANK,
+      prepare: (state) => {
+        const entry = configAreaOf(state).entries.find((e) => e.alias === 'system-settings')
+        if (entry) entry.context = { showPriceType: { list: 1, detail: 0 } }
+      },
+      ios: true,
+    })
+    expect(marks()).toEqual([['1031', 'trial'], ['1032', 'exclusive'], ['1034', 'exclusive']])
+    expect(q('.qbank-chapter__mark[data-mark="exclusive"]')?.textContent).toBe('专享')
+  })
+
+  it('says "正在加载章节" until the chapters come, then "该题库暂无章节" for a bank without any', async () => {
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    app = await bootStudy(BANK_ACCOUNT)
+    const fetch = app.server.fetch
+    app.server.fetch = async (request) => {
+      if (new URL(request.url).pathname !== '/api/chapter') return fetch(request)
+      await held
+      return new Response(JSON.stringify({ errno: 0, errmsg: '', data: [] }), { headers: { 'content-type': 'application/json' } })
+    }
+    await app.openPage(`/pages/index?tabType=qbank&qbankId=${OWNED_BANK}`)
+    await untilSelector('.qbank-chapter__state')
+    expect(q('.qbank-chapter__state')?.textContent?.trim()).toBe('正在加载章节')
+    release()
+    await until(() => q('.qbank-chapter__state')?.textContent?.trim() === '该题库暂无章节')
+    expect(qa('.qbank-chapter__row')).toEqual([])
   })
 
   it('opens one top chapter at a time; a free parent lets every child read "试用"', async () => {
@@ -169,12 +343,43 @@ describe('the day card', () => {
 })
 
 describe('papers, search, inviters and entries', () => {
-  it('asks a guest to log in and a closed bank to be joined before a paper opens', async () => {
+  it('asks a closed bank to be joined before a paper opens', async () => {
     await openTab({ account: BANK_ACCOUNT, bank: DISCOUNT_BANK })
     const pane = topPage()?.$vm?.qbank as Array<{ selectPaper: (r: { paper: { id: number } }) => Promise<void> }>
     app.ui.answerModal({ confirm: false, cancel: true })
     await pane[0].selectPaper({ paper: { id: 6101 } })
     expect(app.ui.modals.at(-1)).toMatchObject({ title: '请先开通题库', content: '该试卷需要开通题库后才可以学习哦' })
+  })
+
+  it('asks a guest to log in before a paper opens', async () => {
+    await openTab({ bank: OWNED_BANK })
+    const pane = topPage()?.$vm?.qbank as Array<{ selectPaper: (r: { paper: { id: number } }) => Promise<void> }>
+    await pane[0].selectPaper({ paper: { id: 6101 } })
+    await settle()
+    expect(q('.tab-qbank .qv-login')).not.toBeNull()
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).toBeNull()
+  })
+
+  it("runs the bank's information form before a paper's sheet, and opens the sheet once it is skipped", async () => {
+    await openTab({
+      account: BANK_ACCOUNT,
+      bank: OWNED_BANK,
+      prepare: (state) => {
+        const forms = courseAreaOf(state).infoCollections
+        forms[`qBank:${OWNED_BANK}`] = { ...forms['qBank:61'], anchor: 'beforeLearn' }
+        ;(catalogueOf(state).banks.find((b) => b.id === OWNED_BANK) as { pluginArr?: string[] }).pluginArr = ['infoCollection']
+      },
+    })
+    await untilSelector('.qbank-paper .paper-item')
+    qa('.qbank-paper .paper-item')[0].click()
+    await settle()
+    expect(requestsTo(app, '/api/v1/info_collection/need_sign_info_collection').at(-1)?.params).toMatchObject({ goodsId: String(OWNED_BANK), goodsType: 'qBank' })
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).toBeNull()
+    app.root.ownerDocument.querySelector<HTMLElement>('.collection-form__skip')!.click()
+    await settle()
+    qa('.qbank-paper .paper-item')[0].click()
+    await settle()
+    expect(app.root.ownerDocument.querySelector('.paper-modal')).not.toBeNull()
   })
 
   it('opens a recommended paper of an open bank in its sheet, and keeps the rows when a reload fails', async () => {
@@ -196,7 +401,7 @@ describe('papers, search, inviters and entries', () => {
   })
 
   it("searches the bank's questions and records an inviter once per bank", async () => {
-    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK })
+    await openTab({ account: BANK_ACCOUNT, bank: OWNED_BANK, header: { switch: 0 } })
     const pane = (topPage()?.$vm?.qbank as Array<{ recordInviterId: (a: number, b: number) => void; goQuestionSearch: () => void }>)[0]
     pane.recordInviterId(10001, OWNED_BANK)
     pane.recordInviterId(10001, OWNED_BANK)

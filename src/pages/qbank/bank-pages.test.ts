@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
-import { topPage } from '@/platform/pages'
+import { navigateBack, topPage } from '@/platform/pages'
 import { overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
-import { settle, stack, until } from '@/pages/user/test-kit'
+import { holdAnswers, settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession } from '~server/token'
 import { configAreaOf } from '~server/areas/config'
 import { catalogueOf } from '~server/areas/catalogue'
+import { groupBuyOf } from '~server/areas/group-buy'
 import type { DemoServer } from '~server/app'
 import {
   BANK_ACCOUNT, BANK_CATEGORY, DISCOUNT_BANK, FREE_BANK, GROUP_BANK, OWNED_BANK, PAPER_CHILD, PARENT_BANK, PRACTISE_CHILD,
@@ -18,6 +19,8 @@ import {
 
 /** A priced bank of the category that nobody owns. */
 const PAID_FILLER = 113
+const MIN = 60_000
+const DAY = 24 * 60 * MIN
 
 let app: MountedApp
 afterEach(async () => {
@@ -83,6 +86,12 @@ const tapFilter = async (text: string) => {
 const rowOf = (title: string) => qa('.catalogue-row').find((row) => row.querySelector('.catalogue-row__title')?.textContent?.trim() === title)
 
 describe('bank catalogue', () => {
+  it.each([0, 1])('offers the price sort whatever the payment switch (%i)', async (state) => {
+    await open(`/pages/qbank/list?cid=${BANK_CATEGORY}`, { server: (s) => void configAreaOf(s.state).entries.push({ type: 81, context: { state } }) })
+    await settle()
+    expect(qa('.catalogue-sort-bar__filter').map((f) => f.textContent?.trim())).toEqual(['综合排序', '销量优先', '价格'])
+  })
+
   it('sorts by price from the start and sends "+price" encoded once; the active default sends nothing', async () => {
     const wire: string[] = []
     await open(`/pages/qbank/list?cid=${BANK_CATEGORY}`, { wire })
@@ -103,8 +112,15 @@ describe('bank catalogue', () => {
         const bank = catalogueOf(s.state).banks.find((b) => b.id === 106) as unknown as Record<string, unknown>
         bank.price = 30
         bank.activity = { discount: { discount: 0, reduce: 50, startTime: s.state.startedAt - 1000, endTime: s.state.startedAt + 86_400_000 } }
+        // A discount of 7 beside the group buy: both tags show.
+        const grouped = catalogueOf(s.state).banks.find((b) => b.id === 105) as unknown as { price: number; activity: Record<string, unknown> }
+        grouped.price = 30
+        grouped.activity.discount = { discount: 7, startTime: s.state.startedAt - 1000, endTime: s.state.startedAt + 86_400_000 }
       },
     })
+    expect(rowOf('税法拼团题库')?.querySelector('.catalogue-row__price')?.textContent).toBe('¥21.00')
+    expect(rowOf('税法拼团题库')?.textContent).toMatch(/¥21\.00.*¥30\.00/)
+    expect(rowOf('税法拼团题库')?.textContent).toContain('限时折扣')
     expect(rowOf('财务管理限时折扣题库')?.textContent).toMatch(/¥29\.92.*¥39\.90/)
     expect(rowOf('财务管理限时折扣题库')?.textContent).toContain('限时折扣')
     // From tomorrow: the tag shows, the price stays.
@@ -153,11 +169,13 @@ describe('bank catalogue', () => {
   })
 
   it.each([
-    { url: `/pages/qbank/list?cid=${BANK_CATEGORY}`, title: '会计考试', share: '会计考试题库，刷题神器一次考过！', path: `/pages/qbank/list?cid=${BANK_CATEGORY}` },
-    { url: '/pages/qbank/list?keyword=会计', title: '搜索:会计', share: '精选题库，刷题神器一次考过！', path: '/pages/qbank/list' },
-    { url: '/pages/qbank/list?cid=0', title: '选择题库', share: '精选题库，刷题神器一次考过！', path: '/pages/qbank/list' },
-  ])('titles "$title" and shares "$share"', async ({ url, title, share, path }) => {
+    { url: `/pages/qbank/list?cid=${BANK_CATEGORY}`, title: '会计考试', share: '会计考试题库，刷题神器一次考过！', path: `/pages/qbank/list?cid=${BANK_CATEGORY}`, asks: { categoryId: String(BANK_CATEGORY) } },
+    { url: '/pages/qbank/list?keyword=会计', title: '搜索:会计', share: '精选题库，刷题神器一次考过！', path: '/pages/qbank/list', asks: { keyword: '会计' } },
+    { url: '/pages/qbank/list?cid=0', title: '选择题库', share: '精选题库，刷题神器一次考过！', path: '/pages/qbank/list', asks: {} },
+  ])('titles "$title" and shares "$share"', async ({ url, title, share, path, asks }) => {
     await open(url)
+    const { categoryId, keyword } = requests('/api/q_bank')[0].params
+    expect({ ...(categoryId ? { categoryId } : {}), ...(keyword ? { keyword } : {}) }).toEqual(asks)
     await until(() => q('.nav-bar__title')?.textContent?.includes(title) ?? false)
     const [record] = (topPage()?.run('shareAppMessage') ?? []) as Array<{ title: string; summary: string; path: string }>
     expect(record).toMatchObject({ title: share, summary: '名师精选，覆盖重难点，答案解析清晰，刷题轻松考过！', path })
@@ -286,6 +304,20 @@ describe('bank product page', () => {
     expect(mainButton()).toContain(text)
   })
 
+  it('reads "立即报名" for a free bank while the configuration is still on its way, and the paid one waits for it', async () => {
+    let release = () => {}
+    await open(`/pages/qbank/detail?id=${FREE_BANK}`, { as: 10002, server: (s) => void (release = holdAnswers(s, '/api/config/mini_config')) })
+    await until(() => mainButton() !== '')
+    expect(mainButton()).toBe('立即报名')
+    await app.openPage(`/pages/qbank/detail?id=${PAID_FILLER}`)
+    await until(() => topPage()?.options.id === String(PAID_FILLER))
+    await settle()
+    expect(q('.qbank-detail__title')?.textContent).toBeTruthy()
+    expect(mainButton()).toBe('')
+    release()
+    await until(() => mainButton() === '立即加入')
+  })
+
   it('reads "专享题库" while prices are hidden', async () => {
     await open(`/pages/qbank/detail?id=${PAID_FILLER}`, { as: 10002, hiddenPrice: true })
     await until(() => mainButton() !== '')
@@ -313,6 +345,54 @@ describe('bank product page', () => {
     qa('.course-bottom-bar__main button').find((b) => b.textContent?.includes('已加入'))!.click()
     await until(() => topPage()?.route === 'pages/index')
     expect(topPage()?.options).toEqual({ tabType: 'qbank', qbankId: String(FREE_BANK) })
+  })
+
+  const bankLoads = (id: number) => app.server.state.requests.filter((r) => r.path === '/api/q_bank' && r.params.id === String(id)).length
+
+  it('reads the bank again when its time discount starts, and offers "立即抢购" then', async () => {
+    await open(`/pages/qbank/detail?id=${PAID_FILLER}`, {
+      as: 10002,
+      server: (s) => {
+        const bank = catalogueOf(s.state).banks.find((b) => b.id === PAID_FILLER) as unknown as Record<string, unknown>
+        bank.activity = { discount: { discount: 8, startTime: s.state.clock() + 10 * MIN, endTime: s.state.clock() + 20 * MIN } }
+      },
+    })
+    await until(() => mainButton() !== '')
+    expect(q('.qbank-detail__activity .time-discount')).not.toBeNull()
+    expect(mainButton()).toBe('立即加入')
+    const before = bankLoads(PAID_FILLER)
+    await app.clock.advance(10 * MIN + 1000)
+    await until(() => mainButton() === '立即抢购')
+    expect(bankLoads(PAID_FILLER)).toBe(before + 1)
+  })
+
+  it('reads the bank again once when the user\'s group changes on the group-buy page, however often it changes', async () => {
+    await open('/pages/qbank/detail?id=105', {
+      as: 10002,
+      server: (s) => {
+        const area = groupBuyOf(s.state)
+        area.sets.push({ id: 95, goodsType: 'q_bank', goodsId: 105, targetCount: 3, joinNumber: 1 })
+        area.groups.push({ id: 951, setId: 95, accountId: 10002, members: [{ accountId: 10002 }], endTime: s.state.clock() + DAY })
+      },
+    })
+    overridePage('pages/sale/tuan', stub('拼团'))
+    await until(() => q('.pintuan__button') !== null)
+    const group = groupBuyOf(app.server.state).groups.find((g) => g.id === 951)!
+    /** Bank requests made by one visit of the group page and the way back. */
+    async function visit(change?: () => void): Promise<number> {
+      const before = bankLoads(105)
+      q('.pintuan__button')!.click()
+      await until(() => topPage()?.route === 'pages/sale/tuan')
+      change?.()
+      await navigateBack()
+      await settle()
+      await settle()
+      return bankLoads(105) - before
+    }
+    const plain = await visit()
+    expect(await visit(() => (group.state = 2))).toBe(plain + 1)
+    expect(q('.pintuan')?.textContent).toContain('拼团成功')
+    expect(await visit(() => (group.id = 952))).toBe(plain)
   })
 
   it('shows the study group row and the detail without its handlers', async () => {

@@ -187,10 +187,20 @@ export interface PromotionCard {
   clickButton(): void
 }
 
-/** The host side of the promotion cards: their buttons, and one reload after the first group-buy success. */
-export function usePromotionHost(reload: () => unknown) {
-  const tuan = useTemplateRef<PromotionCard>('tuan')
-  const priceCut = useTemplateRef<PromotionCard>('priceCut')
+/** Where a host finds its group-buy and bargain cards, when they live in a child (the promotion strip). */
+export interface PromotionCards {
+  tuan?: PromotionCard | null
+  priceCut?: PromotionCard | null
+}
+
+/**
+ * The host side of the promotion cards: their buttons, and one reload after the first group-buy
+ * success. Without `cards` the cards are the host's own template refs "tuan" and "priceCut".
+ */
+export function usePromotionHost(reload: () => unknown, cards?: () => PromotionCards | null | undefined) {
+  const own = cards ? undefined : { tuan: useTemplateRef<PromotionCard>('tuan'), priceCut: useTemplateRef<PromotionCard>('priceCut') }
+  const tuan = computed(() => (own ? own.tuan.value : cards?.()?.tuan) ?? null)
+  const priceCut = computed(() => (own ? own.priceCut.value : cards?.()?.priceCut) ?? null)
   let reloadedForTuan = false
   return {
     tuan,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage } from '@/common/pages'
 import { TOKEN_KEY } from '@/common/token'
+import { sendEvent } from '@/common/events'
 import type { PageEntry } from '@/platform/pages'
 import { settle, stack, stub, until } from '@/pages/user/test-kit'
 import { issueSession, sessionFault } from '~server/token'
@@ -211,5 +212,26 @@ describe('live lesson pages', () => {
     ;[...app.topElement().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '收起画面')!.click()
     await settle()
     expect(app.topElement().querySelector('.live-cover')).toBeNull()
+  })
+  it.each([
+    ['/pages/cast/video?id=3301', 'lesson-3301'],
+    ['/pages/cast/audio?id=3303', 'lesson-3303'],
+  ])('%s posts a course picked for the chat as a card, and opens its share menu', async (url, room) => {
+    const entry = await open(url)
+    await until(() => app.topElement().querySelector('.live-lesson__chat') !== null)
+    sendEvent({ name: 'selectProductForIM', extra: { id: 7, thumb: 'https://c.test/7.png', title: '课程七', price: '9.9' } })
+    await settle()
+    expect(app.im.room(room)).toMatchObject([{ type: 'card', payload: { type: 'course', product: { id: 7, title: '课程七' } } }])
+    ;(entry.$vm as unknown as { sharePage(): void }).sharePage()
+    await settle()
+    expect(app.root.ownerDocument.querySelector('.qv-share__title')?.textContent).toBe('分享到')
+  })
+
+  it.each(['/pages/cast/video?id=3301', '/pages/cast/audio?id=3303'])('%s without a session opens its login dialog from "立即登录"', async (url) => {
+    await open(url, { account: null })
+    expect(app.root.querySelector('.qv-login')).toBeNull()
+    ;[...app.topElement().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('立即登录'))!.click()
+    await settle()
+    expect(app.root.querySelector('.qv-login')).not.toBeNull()
   })
 })

@@ -92,3 +92,6 @@ export function useLiveLesson(options: { route: string; videoFormat: () => strin
 
   return { lessonId, isRecord, optionsRead, lesson, isLogin, isHave, loadFailed, courseId, isShowThumb, shareInfo, loginHost, getLessonDetail, goLogin, getCourse, closeThumb }
 }
+
+/** A live lesson page's load, as its screen reads it. */
+export type LiveLesson = ReturnType<typeof useLiveLesson>

@@ -704,3 +704,18 @@ export function createAnswerSession(params: AnswerPageParams, services: AnswerSe
 }
 
 export type AnswerSession = ReturnType<typeof createAnswerSession>
+
+/** What the tab bar shows of a session: the shown question's answer and favourite, the count done and the clock. */
+export function tabBarFacts(session: AnswerSession, shown: QuestionRecord | undefined) {
+  const { state } = session
+  // Read so that the used time is drawn again at every tick of the clock.
+  void state.now
+  return {
+    isShowAnswer: !!shown && session.analysisShown(shown),
+    isfavorite: !!shown?.isfavorite,
+    hasDoneCount: session.hasDoneCount.value,
+    total: session.all.value.length,
+    limitedTime: state.limitSeconds,
+    usedTime: session.usedSeconds(),
+  }
+}

@@ -21,8 +21,8 @@ const firstUrl = initialUrlFromHash()
 const start = parsePageUrl(firstUrl ?? '/pages/index')
 // A session handed in by the address is adopted before the entry page asks for its layout.
 if (start.route === 'pages/index' && !start.query.token) prefetchAppConfig()
-// The pane nearly every tenant opens on: its code and styles are in before the layout is, so
-// that the first tab is drawn in the same pass as the entry page around it.
+// The pane nearly every tenant opens on: its code and styles come while the boot script runs and
+// the layout is on its way, not once the layout has named it.
 if (start.route === 'pages/index') preloadPane('home')
 // The app's launch runs before the first page loads, as on the phone; its update check once the
 // first screen is drawn (the entry page says when; another first page, or none, a while later).

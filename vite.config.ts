@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadFirstScreen } from './scripts/preload-first-screen'
+import { firstScreenChunk } from './scripts/first-screen-chunk'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -48,7 +49,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
     preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
-    appFileList(),
+    firstScreenChunk('/src/components/nav/tabCourse.vue'), appFileList(),
   ],
   resolve: {
     alias: {

@@ -7,6 +7,7 @@ interface BundleChunk {
   type: 'chunk'
   fileName: string
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -31,7 +32,9 @@ export function preloadFirstScreen(sources: readonly string[]): Plugin {
           scripts.push(chunk.fileName)
           for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
         }
-        for (const source of sources) visit(chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source)))
+        // A source may share its chunk with others (see first-screen-chunk.ts): no facade then.
+        const holding = (source: string) => chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source) || chunk.moduleIds.some((id) => id.endsWith(source)))
+        for (const source of sources) visit(holding(source))
         // The boot script's imports are needed before anything is drawn; the first screen's own
         // files only once the layout is in: they must not take the line from the boot script.
         const boot = new Set(ctx.chunk.imports)

@@ -3,7 +3,8 @@ import NavBar from './nav-bar.vue'
 import QvEmpty from './qv-empty.vue'
 import QvEmptyInline from './qv-empty-inline.vue'
 import QvListTitle from './qv-list-title.vue'
-import QvLogin from './qv-login.vue'
+// The dialog's own code comes on first use (see the component).
+import QvLogin from './qv-login-lazy.vue'
 
 /** The components every page may use without importing them; registered before any page is created. */
 export function registerGlobalComponents(app: App): void {

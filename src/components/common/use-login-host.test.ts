@@ -104,6 +104,24 @@ describe('goLogin on a host', () => {
 })
 
 describe('the login dialog', () => {
+  it('whose code does not arrive says so, stays closed, and the next show tries again', async () => {
+    const { page } = hostPage()
+    await boot('pages/paper/list', page)
+    vi.doMock('./qv-login.vue', () => {
+      throw new Error('offline')
+    })
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await call('goLogin')
+    await until(() => mounted.ui.toasts.length > 0)
+    expect(mounted.ui.toasts).toEqual(['网络不给力，请稍后重试'])
+    expect(dialogShown()).toBe(false)
+    vi.doUnmock('./qv-login.vue')
+    await call('goLogin')
+    await until(dialogShown)
+    await loginInDialog()
+    expect(getToken()).toBeTruthy()
+  })
+
   it.each<[string, LoginShowOptions | undefined, boolean]>([
     ['a mask tap closes it', undefined, false],
     ['a mask tap leaves it with disabledClickMask', { disabledClickMask: true }, true],

@@ -118,6 +118,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   installPlatform(platform)
 
   const { createClientApp } = await import('@/app')
+  // The login dialog's code, which the app fetches once the first screen is drawn, is in from
+  // the start: a page test does not depend on how long its first import takes here.
+  await import('@/components/common/qv-login.vue')
   const { app, pinia, stop } = createClientApp()
   const root = document.createElement('div')
   document.body.appendChild(root)

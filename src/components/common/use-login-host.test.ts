@@ -5,6 +5,7 @@ import { getCurrentPages, navigateBack, topPage } from '@/platform/pages'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { TOKEN_KEY, getToken, setToken } from '@/common/token'
 import { settle, stack, stub, submit, tap, type, until } from '@/pages/user/test-kit'
+import { forgetLoginDialog } from './login-dialog-code'
 import { useLoginHost, type LoginHostOptions, type LoginShowOptions } from './use-login-host'
 
 let mounted: MountedApp
@@ -106,10 +107,14 @@ describe('goLogin on a host', () => {
 describe('the login dialog', () => {
   it('whose code does not arrive says so, stays closed, and the next show tries again', async () => {
     const { page } = hostPage()
-    await boot('pages/paper/list', page)
+    overridePage('pages/paper/list', page)
+    mounted = await mountApp()
+    // The page opens with the dialog's code not yet in, and its fetch fails.
+    forgetLoginDialog()
     vi.doMock('./qv-login.vue', () => {
       throw new Error('offline')
     })
+    await mounted.openPage('/pages/paper/list')
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await call('goLogin')
     await until(() => mounted.ui.toasts.length > 0)

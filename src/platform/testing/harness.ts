@@ -120,7 +120,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const { createClientApp } = await import('@/app')
   // The login dialog's code, which the app fetches once the first screen is drawn, is in from
   // the start: a page test does not depend on how long its first import takes here.
-  await import('@/components/common/qv-login.vue')
+  const { loadLoginDialog } = await import('@/components/common/login-dialog-code')
+  await loadLoginDialog()
   const { app, pinia, stop } = createClientApp()
   const root = document.createElement('div')
   document.body.appendChild(root)

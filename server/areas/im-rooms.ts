@@ -1,3 +1,4 @@
+import type { ImMessage } from '@/platform/im'
 import type { DemoState } from '../state'
 import seed from '../fixtures/chat.json'
 
@@ -5,19 +6,8 @@ import seed from '../fixtures/chat.json'
 // same message again once revoked) numbered in order, so that a stream resumed by the last event
 // id gets exactly what it missed.
 
-/** A message as the chat host stores and sends it. */
-export interface ChatWireMessage {
-  ID: string
-  clientId?: string
-  type: string
-  payload: Record<string, unknown>
-  isRevoked: boolean
-  avatar: string
-  nick: string
-  fromId: number
-  role: string
-  time: number
-}
+/** A message as the chat host stores and sends it: the shape the app's chat channel reads. */
+export type ChatWireMessage = ImMessage
 
 export interface ChatEvent {
   seq: number

@@ -121,6 +121,8 @@ describe('tabs from the layout', () => {
     if (bar.length) expect(shownPane()).toBe(bar[0])
     if (fold) {
       await tapTab('more')
+      // The fold list's code comes with the first tap that opens it.
+      await until(() => foldRows().length > 0)
       expect(foldRows()).toEqual(fold)
     }
   })
@@ -446,7 +448,7 @@ describe('share', () => {
   it('offers the poster with its picture on the content host', async () => {
     const page = await openEntry('/pages/index', { settings: { contentHost: 'https://cdn.example.com' } })
     page.call('sharePage')
-    await idle()
+    await until(() => root().querySelector('.qv-share__item') !== null)
     const poster = [...root().querySelectorAll<HTMLElement>('.qv-share__item')].find((el) => el.textContent?.includes('分享海报'))
     expect(poster?.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/v3/app/imgcdn/menu/haibao.png')
   })

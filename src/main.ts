@@ -1,6 +1,7 @@
 import './styles/base.css'
 import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { preloadFeedback } from '@/platform/ui'
 import { parsePageUrl } from '@/platform/pages'
 import { initialUrlFromHash, startBrowserHistory } from '@/platform/pages/browser-history'
 import { launchApp } from '@/common/lifecycle'
@@ -28,6 +29,8 @@ if (start.route === 'pages/index') preloadPane('home')
 // first screen is drawn (the entry page says when; another first page, or none, a while later).
 const FIRST_SCREEN_WAIT = 3000
 launchApp({ afterFirstScreen })
+// Toasts and dialogs draw with code of their own; it comes once the first screen is drawn.
+afterFirstScreen(preloadFeedback)
 platform.clock.setTimeout(firstScreenDrawn, FIRST_SCREEN_WAIT)
 app.mount('#app')
 startBrowserHistory({ hiddenKeys: HISTORY_HIDDEN_KEYS })

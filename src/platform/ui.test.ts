@@ -21,6 +21,8 @@ describe('browser modal dialogs', () => {
   it('show one after the other, and each caller learns its own choice', async () => {
     const first = browserFeedback.showModal({ title: '提示', content: '余额不足', showCancel: false, confirmText: '知道了' })
     const second = browserFeedback.showModal({ title: '提示', content: '已售罄' })
+    // The dialog's code comes with the first call.
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     await flush()
     expect(dialogs.map((d) => d.options.message)).toEqual(['余额不足'])
     dialogs[0].settle(true)
@@ -33,7 +35,7 @@ describe('browser modal dialogs', () => {
 
   it('stay open across the browser back button, which would close them without an answer', async () => {
     void browserFeedback.showModal({ content: '确定删除？' })
-    await flush()
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1))
     expect(dialogs[0].options).toMatchObject({ closeOnPopstate: false, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' })
     dialogs[0].settle(true)
   })
@@ -46,7 +48,7 @@ describe('browser action sheets', () => {
     ['"取消" answers a cancel', () => [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet')].at(-1)?.querySelector<HTMLElement>('.van-action-sheet__cancel'), { cancel: true }],
   ])('%s', async (_, target, expected) => {
     const choice = browserFeedback.showActionSheet({ itemList: ['20', '40', '60'] })
-    await flush()
+    await vi.waitFor(() => expect(target()).toBeTruthy())
     target()!.click()
     await expect(choice).resolves.toEqual(expected)
   })

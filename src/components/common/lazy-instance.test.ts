@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a rare component and the page that holds it */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive, type Component } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'

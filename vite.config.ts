@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import type { Plugin } from 'vite'
+import { loadEnv, type Plugin } from 'vite'
 import { vantIconFont, vantStyles } from './scripts/vant-styles'
 import { preloadFirstScreen } from './scripts/preload-first-screen'
 import { firstScreenChunk } from './scripts/first-screen-chunk'
+import { earlyLayoutRequest } from './scripts/early-layout'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -50,6 +51,16 @@ export default defineConfig(({ mode }) => ({
   plugins: [vue(), vantStyles(), vantIconFont(join(root, 'node_modules/.cache/vant-icon')),
     preloadFirstScreen(['/src/pages/index.vue', '/src/components/nav/tabCourse.vue']),
     firstScreenChunk('/src/components/nav/tabCourse.vue'), appFileList(),
+    // As the entry page asks for its layout as a guest (src/common/app-config.ts and the request
+    // layer's headers); a request that differs is sent by the app as usual.
+    earlyLayoutRequest({
+      url: `${(loadEnv(mode, root, 'VITE_').VITE_HOST ?? '').replace(/\/+$/, '')}/api/config/app_index?platform=app`,
+      headers: { 'x-platform': 'app' },
+      systemHeader: 'x-systemType',
+      routes: ['', 'pages/index'],
+      skipWhenStored: ['token-v3-1-0', 'token-false'],
+      skipWhenQuery: 'token',
+    }),
   ],
   resolve: {
     alias: {

@@ -113,3 +113,44 @@ test('a session token handed in by a link is adopted and leaves the address', as
   await page.reload()
   await expect(page).toHaveURL(/#\/pages\/index\?tabType=course$/)
 })
+
+test.describe('the layout asked for by the page head', () => {
+  const layoutRequests = (page: Page) => {
+    const seen: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/config/app_index') seen.push(new URL(request.url()).search)
+    })
+    return seen
+  }
+
+  test("a guest's cold start asks once, and the app draws that answer", async ({ page }) => {
+    const seen = layoutRequests(page)
+    await page.goto('/')
+    await expect(blocks(page, 'home').first()).toBeVisible()
+    expect(seen).toEqual(['?platform=app'])
+    const { sentWhileParsing, left } = await page.evaluate(() => {
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const layout = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/config/app_index'))!
+      // Modules run once the document is parsed: a request sent before that came from the head.
+      return { sentWhileParsing: layout.startTime < navigation.domInteractive, left: (window as { __earlyRequest?: unknown }).__earlyRequest }
+    })
+    expect(sentWhileParsing).toBe(true)
+    // The app took that answer: nothing is left waiting for a taker.
+    expect(left).toBeUndefined()
+  })
+
+  test('with a session, or at another page, the head asks for nothing', async ({ page }) => {
+    const login = await page.request.post('/api/login/login', { data: { username: '13800000001', password: 'demo1234', app: true } })
+    const token: string = (await login.json()).data.token
+    const seen = layoutRequests(page)
+    await page.goto('/#/pages/system/search')
+    await expect(page.locator('.page-frame[data-route="pages/system/search"]')).toBeVisible()
+    expect(seen).toEqual([])
+    await page.evaluate((value) => localStorage.setItem('token-v3-1-0', JSON.stringify(value)), token)
+    await page.goto('/')
+    await expect(blocks(page, 'home').first()).toBeVisible()
+    // Only the app's own request, which carries the session.
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toContain('token=')
+  })
+})

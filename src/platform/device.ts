@@ -1,7 +1,7 @@
 import type { Device, DevicePlatform, NetworkType, SystemInfo } from './types'
 import { packageInfo } from './boot'
 
-function platformOf(agent: string): DevicePlatform {
+export function platformOf(agent: string): DevicePlatform {
   if (/iPhone|iPad|iPod/i.test(agent)) return 'ios'
   if (/Android/i.test(agent)) return 'android'
   return 'web'

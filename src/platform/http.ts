@@ -1,6 +1,7 @@
 import type {
   Clock, DownloadOptions, DownloadResponse, HttpClient, HttpRequestOptions, HttpResponse, UploadOptions,
 } from './types'
+import { takeEarlyAnswer } from './early-request'
 
 export const REQUEST_TIMEOUT = 30_000
 export const TRANSFER_TIMEOUT = 60_000
@@ -154,7 +155,8 @@ export function createFetchHttpClient(fetchFn: FetchLike, clock: Clock): HttpCli
 
 /** The browser's client: fetch for requests, XHR for uploads so that progress is real. */
 export function createBrowserHttpClient(clock: Clock): HttpClient {
-  const base = createFetchHttpClient((input) => window.fetch(input), clock)
+  // The entry page's layout may be on its way already, asked for by the page's head.
+  const base = createFetchHttpClient((input) => takeEarlyAnswer(input) ?? window.fetch(input), clock)
 
   function upload(options: UploadOptions): Promise<HttpResponse> {
     return new Promise((resolve) => {

@@ -137,7 +137,7 @@ for (const [name, id, media] of VIDEO_ARTICLES) {
     page.on('request', (r) => fetched.push(new URL(r.url()).pathname))
     await openRoute(page, `/pages/article/index?id=${id}`)
     const video = articlePage(page).locator('video')
-    await expect(video).toHaveAttribute('poster', /\.svg$/)
+    await expect(video).toHaveAttribute('poster', /\/demo\/pictures\/[\w-]+$/)
     // A play() that hls.js interrupts by attaching its source is asked again until time moves.
     await expect
       .poll(() =>

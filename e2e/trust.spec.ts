@@ -143,7 +143,7 @@ test('a plain `npm start` serves no test equipment and answers only its own orig
     expect((await request.get(`${origin}/demo/slow?ms=0`)).status()).toBe(404)
     // The demo's content stays.
     expect((await request.get(`${origin}/`)).status()).toBe(200)
-    expect((await request.get(`${origin}/demo/pictures/course-1.svg`)).status()).toBe(200)
+    expect((await request.get(`${origin}/demo/pictures/course-1`)).status()).toBe(200)
     const asked = await request.get(`${origin}/api/config/plugin?platform=app`, { headers: { origin: 'https://evil.example' } })
     expect(asked.headers()['access-control-allow-origin']).toBeUndefined()
   } finally {

@@ -29,7 +29,7 @@ describe('the test equipment', () => {
     expect((await call({ testEquipment: true }, method, path, { body })).status).toBe(200)
   })
 
-  it.each(['/demo/pictures/course-1.svg', '/v3/app/imgcdn/error.png', '/static/img/404.jpg'])('the demo content %s stays served without it', async (path) => {
+  it.each(['/demo/pictures/course-1', '/v3/app/imgcdn/error.png', '/static/img/404.jpg'])('the demo content %s stays served without it', async (path) => {
     expect((await call({}, 'GET', path)).status).toBe(200)
   })
 

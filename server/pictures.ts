@@ -1,11 +1,18 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import layouts from './fixtures/layouts.json'
 import catalogue from './fixtures/catalogue.json'
 import shop from './fixtures/shop.json'
 
-// The demo tenant's pictures, drawn on request so that the demo ships no image files: banners
-// with their title on a coloured ground, entry icons as simple glyphs, covers with their title.
+// The demo tenant's pictures, drawn here as SVG: banners with their title on a coloured ground,
+// entry icons as simple glyphs, covers with their title. The names the demo hands out are drawn
+// ahead into WebP files from this same drawing (`npm run draw:pictures`), as a tenant's CDN serves
+// raster pictures; any other name is drawn on request.
 
-const PICTURE_PATH = /^\/demo\/pictures\/([\w-]+)\.svg$/
+/** What a picture name may be, before it goes anywhere near a path. */
+export const PICTURE_NAME = /^[\w-]+$/
+
+const PICTURE_PATH = /^\/demo\/pictures\/([\w-]+)(?:\.svg)?$/
 
 /** The title each picture stands for, from the records that show it (the first one wins). */
 function titlesOf(...roots: unknown[]): Map<string, string> {
@@ -123,4 +130,26 @@ export function demoPicture(name: string): string {
   const title = TITLES.get(name) ?? KIND_LABELS[kind] ?? '青禾学堂'
   if (kind === 'banner' || kind === 'share') return banner(title, number)
   return cover(kind, title, number)
+}
+
+export const RASTER_FOLDER = join(import.meta.dirname, 'fixtures/pictures')
+
+let rasters: Map<string, Buffer> | undefined
+
+/** The drawn-ahead WebP file of a picture name, if it has one (all read at the first call). */
+export function rasterPicture(name: string): Buffer | undefined {
+  if (!rasters) {
+    rasters = new Map()
+    let files: string[] = []
+    try {
+      files = readdirSync(RASTER_FOLDER)
+    } catch {
+      // No folder: every picture is drawn as SVG.
+    }
+    for (const file of files) {
+      const match = /^([\w-]+)\.webp$/.exec(file)
+      if (match) rasters.set(match[1], readFileSync(join(RASTER_FOLDER, file)))
+    }
+  }
+  return rasters.get(name)
 }

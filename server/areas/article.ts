@@ -60,8 +60,8 @@ export function addBenchCategory(state: DemoState, size = 1000): void {
       categoryId: BENCH_CATEGORY_ID,
       title: `资讯第 ${i} 篇：备考路上的一点心得`,
       summary: i % 3 === 0 ? '' : `第 ${i} 篇的摘要，<b>两行</b>以内`,
-      // One picture for all: the demo's pictures are SVG, which the browser draws on the page's own thread.
-      originalThumb: i % 2 === 0 ? '/demo/pictures/article-bench.svg' : '',
+      // One picture for all, so that the benchmark weighs the list, not a thousand picture downloads.
+      originalThumb: i % 2 === 0 ? '/demo/pictures/article-bench' : '',
       body: `<p>第 ${i} 篇正文。</p>`,
       hits: i,
       publishedTime: start + i * 3_600_000,

@@ -46,7 +46,7 @@ interface SeedRankRow {
 const ranks: Readonly<Record<string, SeedRankRow[]>> = camps.ranks
 const assistants: Readonly<Record<string, CampAssistant>> = camps.assistants
 const stars: Readonly<Record<string, number[]>> = camps.stars
-const DEFAULT_ASSISTANT: CampAssistant = { wxqrcode: '/demo/pictures/camp-assistant-qr.svg', wxNickname: '打卡小助手', wxNo: 'qv_camp_helper' }
+const DEFAULT_ASSISTANT: CampAssistant = { wxqrcode: '/demo/pictures/camp-assistant-qr', wxNickname: '打卡小助手', wxNo: 'qv_camp_helper' }
 
 const numberOf = (value: unknown) => {
   const n = Number(value)

@@ -3,7 +3,7 @@ import type { DemoState } from '../state'
 import seed from '../fixtures/catalogue.json'
 import type { DemoServerOptions } from '../state'
 import { fail, ok, paged, paramsOf } from '../envelope'
-import { demoPicture } from '../pictures'
+import { demoPicture, PICTURE_NAME, rasterPicture } from '../pictures'
 import { optionalSession, withOwnership } from './ownership'
 import { resolveFixtureTimes, type Timed } from '../fixture-time'
 
@@ -166,8 +166,15 @@ export function registerCatalogue(app: Hono, state: DemoState, options: DemoServ
     return ok(c, group ?? null)
   })
 
+  // "<name>" answers the drawn-ahead raster file where there is one; "<name>.svg" always the drawing.
   app.get('/demo/pictures/:name', (c) => {
-    const name = c.req.param('name').replace(/\.svg$/, '')
-    return c.body(demoPicture(name), 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+    const asked = c.req.param('name')
+    const svg = asked.endsWith('.svg')
+    const name = svg ? asked.slice(0, -'.svg'.length) : asked
+    if (!PICTURE_NAME.test(name)) return c.notFound()
+    const cache = { 'cache-control': 'max-age=3600' }
+    const raster = svg ? undefined : rasterPicture(name)
+    if (raster) return c.body(new Uint8Array(raster), 200, { ...cache, 'content-type': 'image/webp' })
+    return c.body(demoPicture(name), 200, { ...cache, 'content-type': 'image/svg+xml' })
   })
 }

@@ -67,7 +67,7 @@ function listCourses(now: number) {
       id,
       title: `考研数学精练 第${i + 1}讲`,
       description: i % 4 === 0 ? '' : `考研数学第${i + 1}讲：概念、例题与真题`,
-      originPicture: `/demo/pictures/course-${(i % 8) + 1}.svg`,
+      originPicture: `/demo/pictures/course-${(i % 8) + 1}`,
       // Dearer than the other catalogues' cheapest and behind their picks, so their orders stand.
       price: i < 3 ? 100 : 20 + ((i * 37) % 290),
       marketPrice: i % 3 === 0 ? 0 : 399,
@@ -146,7 +146,7 @@ export function courseListsAreaOf(state: DemoState): CourseListsArea {
     teachers: [
       {
         id: 1,
-        teacherAvatar: '/demo/pictures/teacher-1.svg',
+        teacherAvatar: '/demo/pictures/teacher-1',
         trueName: '王老师',
         member: { nickname: 'wang' },
         courseNum: 14,

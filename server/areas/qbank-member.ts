@@ -32,7 +32,7 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 function bankRecord(row: seed.BankSeed, now: number, all: seed.BankSeed[]): Record<string, unknown> {
   const { activity, children, examTime, ...rest } = row
   return {
-    originPicture: `/demo/pictures/bank-${(row.id % 4) + 1}.svg`,
+    originPicture: `/demo/pictures/bank-${(row.id % 4) + 1}`,
     description: '',
     marketPrice: 0,
     sumMember: 0,
@@ -49,7 +49,7 @@ function bankRecord(row: seed.BankSeed, now: number, all: seed.BankSeed[]): Reco
       ? {
           children: children.map((id) => {
             const child = all.find((b) => b.id === id)!
-            return { id, title: child.title, description: child.description ?? '', originPicture: `/demo/pictures/bank-${(id % 4) + 1}.svg`, actionType: child.actionType }
+            return { id, title: child.title, description: child.description ?? '', originPicture: `/demo/pictures/bank-${(id % 4) + 1}`, actionType: child.actionType }
           }),
         }
       : {}),
@@ -129,7 +129,7 @@ export function registerQbankMember(app: Hono, state: DemoState, options: DemoSe
       joinCount: 36,
       dayCount: 12,
       isDid: false,
-      avatars: ['/demo/pictures/avatar-1.svg', '/demo/pictures/avatar-2.svg'],
+      avatars: ['/demo/pictures/avatar-1', '/demo/pictures/avatar-2'],
       title: bank.title,
     })
   })

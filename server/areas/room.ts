@@ -140,7 +140,7 @@ function liveCourses(state: DemoState): Array<CourseListItem & { categoryId: num
   const chat = (id: number) => ({ imSwitch: 1, liveLessonId: 3301, id })
   const row = (n: number, fields: Partial<CourseListItem> & { id: number }, liveState: number, categoryId: number) => ({
     title: `直播课程 ${n}`,
-    originPicture: `/demo/pictures/course-${(n % 8) + 1}.svg`,
+    originPicture: `/demo/pictures/course-${(n % 8) + 1}`,
     price: n % 4 === 0 ? 0 : 9.9 + n,
     liveState,
     liveStartTime: now + (liveState === 0 ? n * DAY : liveState === 1 ? -n * 60_000 : -n * DAY),

@@ -52,7 +52,7 @@ function generatedCourses(): PlanProduct[] {
     return {
       id: from + i,
       title: titles[i % titles.length],
-      originPicture: `/demo/pictures/share-course-${from + i}.svg`,
+      originPicture: `/demo/pictures/share-course-${from + i}`,
       price,
       skus: several ? [{ id: (from + i) * 10, price }, { id: (from + i) * 10 + 1, price: top }] : [],
       commissionPercentage: percent,

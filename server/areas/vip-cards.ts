@@ -38,7 +38,7 @@ function goodsRows(count: number, offset: number): VipGoodsRow[] {
       goodsType,
       goodsId: i + 1,
       goods: {
-        originPicture: i % 4 === 3 ? '' : `/demo/pictures/course-${(i % 6) + 1}.svg`,
+        originPicture: i % 4 === 3 ? '' : `/demo/pictures/course-${(i % 6) + 1}`,
         title: `${seed.goodsTitles[i % seed.goodsTitles.length]} ${i + 1}`,
         description: i % 3 === 0 ? '' : '会员免费学，随时随地开始',
         price: 19 + (i % 5) * 10,

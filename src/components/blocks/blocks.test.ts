@@ -135,7 +135,7 @@ describe('renderer', () => {
 })
 
 describe('banner', () => {
-  const items = [{ image: '/demo/pictures/banner-1.svg', link: { type: 'course', id: 3 } }]
+  const items = [{ image: '/demo/pictures/banner-1', link: { type: 'course', id: 3 } }]
 
   it.each([
     [undefined, '33.33%'],
@@ -147,7 +147,7 @@ describe('banner', () => {
   })
 
   describe('dots', () => {
-    const three = [1, 2, 3].map((n) => ({ image: `/demo/pictures/banner-${n}.svg` }))
+    const three = [1, 2, 3].map((n) => ({ image: `/demo/pictures/banner-${n}` }))
     type Step = ['autoplay' | 'touch' | 'echo', number] | ['set', number]
     const currentDot = (wrapper: VueWrapper) => wrapper.findAll('.qv-swiper__dot').findIndex((dot) => dot.classes('qv-swiper__dot--current'))
 

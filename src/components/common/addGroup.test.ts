@@ -31,7 +31,7 @@ describe('join-group card', () => {
     const wrapper = await drawCard(goodsId, goodsType)
     expect(app.server.state.requests.at(-1)).toMatchObject({ path: '/api/wechat_group', params: { goodsId: String(goodsId), goodsType } })
     expect(wrapper.find('.add-group__title').text()).toBe(title)
-    expect(wrapper.find('img').attributes('src')).toMatch(/\/demo\/pictures\/group-qr\.svg/)
+    expect(wrapper.find('img').attributes('src')).toMatch(/\/demo\/pictures\/group-qr$/)
     expect(wrapper.find('.add-group__tip').text()).toBe('长按保存图片 使用微信扫码')
     wrapper.unmount()
   })

@@ -24,9 +24,9 @@ type Shared = { title?: string; summary?: string; path?: string; imageUrl?: stri
 
 describe('sharing a product page', () => {
   it.each<[string, Shared]>([
-    ['/pages/course/index?id=1', { title: '初级会计实务精讲班', summary: '名师带你逐章拿下初级会计实务', path: '/pages/course/index?id=1', imageUrl: 'http://demo.test/demo/pictures/course-1.svg' }],
-    ['/pages/class/index?id=1', { title: '初级会计全程班', summary: '两门课程配套三个题库', path: '/pages/class/index?id=1', imageUrl: 'http://demo.test/demo/pictures/class-1.svg' }],
-    ['/pages/qbank/detail?id=101', { title: '会计基础免费题库', summary: '免费报名，章节练习', path: '/pages/qbank/detail?id=101', imageUrl: 'http://demo.test/demo/pictures/bank-2.svg' }],
+    ['/pages/course/index?id=1', { title: '初级会计实务精讲班', summary: '名师带你逐章拿下初级会计实务', path: '/pages/course/index?id=1', imageUrl: 'http://demo.test/demo/pictures/course-1' }],
+    ['/pages/class/index?id=1', { title: '初级会计全程班', summary: '两门课程配套三个题库', path: '/pages/class/index?id=1', imageUrl: 'http://demo.test/demo/pictures/class-1' }],
+    ['/pages/qbank/detail?id=101', { title: '会计基础免费题库', summary: '免费报名，章节练习', path: '/pages/qbank/detail?id=101', imageUrl: 'http://demo.test/demo/pictures/bank-2' }],
   ])('%s shares its own card', async (url, card) => {
     await open(url)
     const [shared] = (topPage()?.run('shareAppMessage') ?? []) as Shared[]

@@ -154,7 +154,7 @@ describe('the category lists', () => {
     expect(row.querySelector('img')).toBeNull()
     expect(row.querySelector('.feed-row__summary')?.textContent).toMatch(/^学习方法 2025-11-\d\d$/)
     const pictured = list(2).querySelector<HTMLElement>('.feed-row[data-article-id="2"]')!
-    expect(pictured.querySelector('img')?.getAttribute('src')).toBe('http://demo.test/demo/pictures/article-2.svg')
+    expect(pictured.querySelector('img')?.getAttribute('src')).toBe('http://demo.test/demo/pictures/article-2')
     expect(pictured.querySelector('.feed-row__summary')?.textContent).toBe('十个句型覆盖常见话题')
   })
 

@@ -337,7 +337,7 @@ describe('sharing', () => {
       title: '2025 年初级会计考试时间公布',
       summary: '报名时间、考试时间与科目一览',
       path: '/pages/article/index?id=1',
-      imageUrl: 'http://demo.test/demo/pictures/article-1.svg',
+      imageUrl: 'http://demo.test/demo/pictures/article-1',
     })
     expect(getCurrentPages()).toHaveLength(2)
   })

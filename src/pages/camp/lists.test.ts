@@ -150,10 +150,10 @@ describe('the list page\'s share', () => {
 
   it('takes the camp tab\'s texts and picture, and opens the share menu from the nav bar', async () => {
     await boot({
-      server: (s) => Object.assign(campTab(s), { shareTitle: '一起打卡', shareSummary: '每天进步一点', shareImage: '/demo/pictures/share-home.svg' }),
+      server: (s) => Object.assign(campTab(s), { shareTitle: '一起打卡', shareSummary: '每天进步一点', shareImage: '/demo/pictures/share-home' }),
     })
     await until(() => Boolean(shared()[0]))
-    expect(shared()[0]).toEqual({ title: '一起打卡', summary: '每天进步一点', path: '/pages/camp/list', imageUrl: expect.stringContaining('share-home.svg') })
+    expect(shared()[0]).toEqual({ title: '一起打卡', summary: '每天进步一点', path: '/pages/camp/list', imageUrl: expect.stringMatching(/\/demo\/pictures\/share-home$/) })
     // The page hands its accent colour to its content.
     expect(page().querySelector<HTMLElement>('.camp-list')!.style.getPropertyValue('--theme')).toMatch(/^#|^rgb/)
     page().querySelector<HTMLElement>('.nav-bar__icon[aria-label="分享"]')!.click()
@@ -193,7 +193,7 @@ describe('my camps', () => {
     const plain = all('.my-camps__row')[5]
     expect(plain.querySelector('.my-camps__cover')).toBeNull()
     expect(plain.querySelector('.my-camps__description')?.textContent).toBe('每日一句英语')
-    expect(all('.my-camps__cover img')[0].getAttribute('src')).toMatch(/camp-2\.svg/)
+    expect(all('.my-camps__cover img')[0].getAttribute('src')).toMatch(/camp-2$/)
     // All 7 on one page, more than 5: the no-more footer.
     expect(footer()).toBe('3')
   })

@@ -24,7 +24,7 @@ it('a task\'s hostile markup reaches the page without scripts or handlers; answe
   expect(task.textContent).toContain('读完后')
   expect(task.querySelector('script')).toBeNull()
   expect(task.querySelector('[onerror], [onload]')).toBeNull()
-  expect(task.querySelector('img')?.getAttribute('src')).toContain('camp-task.svg')
+  expect(task.querySelector('img')?.getAttribute('src')).toMatch(/\/demo\/pictures\/camp-task$/)
   // The signed answer's "<b>" is the member's own text, shown as typed.
   expect(mounted.topElement().querySelector('textarea')!.value).toContain('<b>发音</b>')
 })

@@ -138,18 +138,18 @@ describe('document lesson page', () => {
     const pictures = app.topElement().querySelectorAll<HTMLElement>('.parser img')
     expect(pictures).toHaveLength(2)
     pictures[1].click()
-    expect(previews).toEqual([{ images: [expect.stringMatching(/^http:.*\/demo\/pictures\/doc-3\.svg$/), expect.stringMatching(/doc-4\.svg$/)], startPosition: 1, closeable: true }])
+    expect(previews).toEqual([{ images: [expect.stringMatching(/^http:.*\/demo\/pictures\/doc-3$/), expect.stringMatching(/doc-4$/)], startPosition: 1, closeable: true }])
   })
 
   it('a picture outside http(s) stays out of the preview', async () => {
     await open('/pages/course/doc?id=114', {
-      server: (s) => (lessonAreaOf(s.state).media['114'].content = '<p><img src="/demo/pictures/doc-3.svg"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>'),
+      server: (s) => (lessonAreaOf(s.state).media['114'].content = '<p><img src="/demo/pictures/doc-3"><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw="></p>'),
     })
     const pictures = app.topElement().querySelectorAll<HTMLElement>('.parser img')
     pictures[1].click()
     expect(previews).toEqual([])
     pictures[0].click()
-    expect(previews).toEqual([{ images: [expect.stringMatching(/doc-3\.svg$/)], startPosition: 0, closeable: true }])
+    expect(previews).toEqual([{ images: [expect.stringMatching(/doc-3$/)], startPosition: 0, closeable: true }])
   })
 
   it('without the picture switches a tapped picture opens nothing', async () => {

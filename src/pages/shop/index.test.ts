@@ -101,7 +101,7 @@ describe('the shop home', () => {
   ])('is titled by the shop tab (title "%s", text "%s") and shares its card', async (title, text) => {
     await open({
       server: (s) => {
-        Object.assign(shopTab(s), { title, text, shareTitle: '好物推荐', shareImage: '/demo/pictures/logo.svg' })
+        Object.assign(shopTab(s), { title, text, shareTitle: '好物推荐', shareImage: '/demo/pictures/logo' })
       },
     })
     expect(app.topElement().querySelector('.nav-bar__title-text')?.textContent).toBe(title || text)

@@ -156,7 +156,7 @@ describe('notice', () => {
     await settle()
     const dialog = app.root.ownerDocument.querySelector('.camp-notice-qr')!
     expect(dialog.textContent).toContain('添加助教微信，接收打卡提醒')
-    expect(dialog.querySelector('img')?.getAttribute('src')).toMatch(/^http:\/\/demo\.test\/demo\/pictures\/camp-assistant-qr\.svg$/)
+    expect(dialog.querySelector('img')?.getAttribute('src')).toMatch(/^http:\/\/demo\.test\/demo\/pictures\/camp-assistant-qr$/)
     docButton('复制微信号').click()
     await settle()
     expect(app.device.clipboard).toBe('qv_camp_helper')

@@ -52,13 +52,13 @@ describe('the rank', () => {
   const rowScores = () => texts('.qv-rank__item .qv-rank__score')
 
   it('ranked by check-ins: the user placed, rows 1 to 3 with medals, row 4 numbered, "次" and "次数"', async () => {
-    await boot({ url: '/pages/camp/menu/rank-list?campId=1', user: { smallAvatar: '/demo/pictures/teacher-2.svg' } })
+    await boot({ url: '/pages/camp/menu/rank-list?campId=1', user: { smallAvatar: '/demo/pictures/teacher-2' } })
     expect(requests('/api/v1/camp/rank')[0].params).toMatchObject({ campId: '1' })
     expect(text('.camp-rank__time')).toMatch(/^更新时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(mineRow().querySelector('.qv-rank__mine-title')?.textContent).toBe('我的成绩')
     expect(mineRow().querySelector('.qv-rank__mine-rank')?.textContent).toBe('第2名')
     expect(mineRow().querySelector('.qv-rank__score')?.textContent).toBe('5次')
-    expect(mineRow().querySelector('img')?.getAttribute('src')).toMatch(/teacher-2\.svg/)
+    expect(mineRow().querySelector('img')?.getAttribute('src')).toMatch(/teacher-2$/)
     expect(text('.qv-rank__head .qv-rank__score')).toBe('次数')
     const places = all('.qv-rank__item .qv-rank__place')
     expect(places.slice(0, 3).map((el) => el.querySelector('img.qv-rank__medal') !== null)).toEqual([true, true, true])
@@ -114,7 +114,7 @@ describe('the rank', () => {
 describe('the assistant', () => {
   it('shows the QR, the nickname and the id; the button copies the id', async () => {
     await boot({ url: '/pages/camp/menu/add-assistant?campId=1' })
-    expect(page().querySelector('.camp-assistant__qr img')?.getAttribute('src')).toMatch(/camp-assistant-qr\.svg$/)
+    expect(page().querySelector('.camp-assistant__qr img')?.getAttribute('src')).toMatch(/camp-assistant-qr$/)
     expect(text('.camp-assistant__name')).toBe('打卡小助手')
     expect(text('.camp-assistant__no')).toBe('微信号: qv_camp_helper')
     expect(text('.camp-assistant__hint')).toBe('一键复制，添加助教')

@@ -10,7 +10,7 @@ import { demoPicture, RASTER_FOLDER } from '../server/pictures'
 import { rasterPictureNames } from '../server/picture-names'
 import { launchChromium, runBench } from './bench'
 
-const QUALITY = 0.85
+const QUALITY = 0.5
 
 // Runs in the page: the SVG as an image at its own pixel size, into a canvas, out as WebP.
 const DRAW = `async ({ svg, quality }) => {

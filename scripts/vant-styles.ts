@@ -42,6 +42,15 @@ export function vantImports(code: string): string[] {
   return names
 }
 
+// A module that draws a part of Vant without its component (a glyph of the icon font) names the
+// styles it needs: `// vant-styles: icon`.
+const STYLE_NOTE = /\/\/\s*vant-styles:\s*([\w-]+(?:\s*,\s*[\w-]+)*)/g
+
+/** The style folders a module names in `vant-styles:` notes. */
+export function notedVantStyles(code: string): string[] {
+  return [...code.matchAll(STYLE_NOTE)].flatMap((match) => match[1].split(',').map((home) => home.trim()))
+}
+
 export function vantStyles(): Plugin {
   return {
     name: 'vant-styles',
@@ -51,7 +60,9 @@ export function vantStyles(): Plugin {
       // A single-file component's script arrives as its own module ("X.vue?vue&type=script…").
       const [path, query = ''] = id.split('?')
       if (path.includes('/node_modules/') || !/\.(vue|ts|js|mjs)$/.test(path) || (query && !/\btype=script\b/.test(query))) return undefined
-      const homes = [...new Set(vantImports(code).map(vantStyleHome).filter((home): home is string => Boolean(home)))]
+      const named = vantImports(code).map(vantStyleHome).filter((home): home is string => Boolean(home))
+      const noted = notedVantStyles(code).filter((home) => existsSync(join(vantEs, home, 'style', 'index.mjs')))
+      const homes = [...new Set([...named, ...noted])]
       if (!homes.length) return undefined
       // Before the module's own imports, so that its styles come after Vant's and win ties.
       const styles = homes.map((home) => `import 'vant/es/${home}/style/index.mjs';\n`).join('')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { vantImports, vantStyleHome, vantStyles } from '../scripts/vant-styles'
+import { notedVantStyles, vantImports, vantStyleHome, vantStyles } from '../scripts/vant-styles'
 
 describe('per-component Vant styles', () => {
   it.each([
@@ -23,6 +23,16 @@ describe('per-component Vant styles', () => {
     ['useCustomFieldValue', undefined],
   ])('styles %s from %s', (name, home) => {
     expect(vantStyleHome(name)).toBe(home)
+  })
+
+  it('styles what a module names in a note when it draws Vant without its component', () => {
+    expect(notedVantStyles('// vant-styles: icon\nconst a = 1')).toEqual(['icon'])
+    expect(notedVantStyles('// vant-styles: icon, badge')).toEqual(['icon', 'badge'])
+    const transform = vantStyles().transform as (code: string, id: string) => { code: string } | undefined
+    const code = "// vant-styles: icon, no-such-part\nimport { Button } from 'vant'\n"
+    expect(transform(code, '/app/src/a.vue?vue&type=script&setup=true&lang.ts')?.code).toBe(
+      "import 'vant/es/button/style/index.mjs';\nimport 'vant/es/icon/style/index.mjs';\n" + code,
+    )
   })
 
   it('puts the style imports first and leaves modules without Vant alone', () => {

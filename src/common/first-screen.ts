@@ -16,3 +16,9 @@ export function firstScreenDrawn(): void {
   drawn = true
   for (const fn of waiting.splice(0)) fn()
 }
+
+/** A launch that has not drawn its first screen yet (tests that start one anew). */
+export function forgetFirstScreen(): void {
+  drawn = false
+  waiting.length = 0
+}

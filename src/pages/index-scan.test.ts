@@ -27,7 +27,8 @@ describe('the course tab menu\'s "扫一扫"', () => {
     await app.openPage('/pages/index')
     await until(() => app.root.querySelector('[data-action="more"]') !== null)
     app.root.querySelector<HTMLElement>('[data-action="more"]')!.click()
-    await settle()
+    // The menu's code comes with the first tap that opens it.
+    await until(() => app.root.ownerDocument.querySelector('.action-menu__item') !== null)
     const scan = [...app.root.ownerDocument.querySelectorAll<HTMLElement>('.action-menu__item')].find((el) => el.textContent?.includes('扫一扫'))
     scan!.click()
     await until(() => stack().length === 1 + opened.length, opened.length ? 3000 : 50)

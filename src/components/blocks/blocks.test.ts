@@ -7,6 +7,7 @@ import { getCurrentPages, navigateBack } from '@/platform/pages'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { overrideSettings } from '@/common/config'
+import { firstScreenDrawn, forgetFirstScreen } from '@/common/first-screen'
 import { useAppStore } from '@/common/store'
 import { TOKEN_KEY, getToken } from '@/common/token'
 import { registerGlobalComponents } from '@/components/common/register'
@@ -171,6 +172,17 @@ describe('banner', () => {
       }
       expect(currentDot(wrapper)).toBe(dot)
     })
+  })
+
+  it('asks for the first picture at once and the others once the first screen is drawn', async () => {
+    forgetFirstScreen()
+    const three = [1, 2, 3].map((n) => ({ image: `/demo/pictures/banner-${n}` }))
+    const wrapper = draw(qvSwiper, { node: { type: 'swiper', data: three } })
+    const sources = () => wrapper.findAll('.qv-swiper__item img').map((img) => img.attributes('src') ?? '')
+    expect(sources().map((src) => src.includes('banner-'))).toEqual([true, false, false])
+    firstScreenDrawn()
+    await wrapper.vm.$nextTick()
+    expect(sources().every((src, i) => src.includes(`banner-${i + 1}`))).toBe(true)
   })
 
   it('opens the link of a tapped picture', async () => {

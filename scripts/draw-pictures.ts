@@ -10,7 +10,9 @@ import { demoPicture, RASTER_FOLDER } from '../server/pictures'
 import { rasterPictureNames } from '../server/picture-names'
 import { launchChromium, runBench } from './bench'
 
+// Lossy for the drawings with a coloured ground; the flat glyph tiles come out smaller lossless.
 const QUALITY = 0.5
+const qualityOf = (name: string) => (name.startsWith('icon-') ? 1 : QUALITY)
 
 // Runs in the page: the SVG as an image at its own pixel size, into a canvas, out as WebP.
 const DRAW = `async ({ svg, quality }) => {
@@ -42,7 +44,7 @@ runBench(async () => {
     await page.setContent(`<p style="font-family:'Noto Sans CJK SC'">青禾 <b>学堂</b></p>`)
     await page.evaluate(() => document.fonts.ready)
     for (const name of names) {
-      const base64: string = await page.evaluate(`(${DRAW})(${JSON.stringify({ svg: demoPicture(name), quality: QUALITY })})`)
+      const base64: string = await page.evaluate(`(${DRAW})(${JSON.stringify({ svg: demoPicture(name), quality: qualityOf(name) })})`)
       const bytes = Buffer.from(base64, 'base64')
       writeFileSync(join(RASTER_FOLDER, `${name}.webp`), bytes)
       total += bytes.length

@@ -1,7 +1,7 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { get } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Hono } from 'hono'
@@ -22,7 +22,8 @@ function build() {
   return app
 }
 
-const gzip = { 'accept-encoding': 'gzip, deflate, br' }
+const gzip = { 'accept-encoding': 'gzip, deflate' }
+const brotli = { 'accept-encoding': 'gzip, deflate, br, zstd' }
 
 interface Answer {
   status: number
@@ -66,6 +67,15 @@ describe('the build as the demo server hands it out', () => {
     expect(res.headers.vary).toBe('Accept-Encoding')
     const body = gunzipSync(res.body).toString()
     expect(body).toMatch(path.endsWith('.js') ? /console\.log/ : /<title>app<\/title>/)
+  })
+
+  it('sends Brotli to a browser that takes it, and gzip to one that does not, each kept apart', async () => {
+    const br = await request('/assets/index-abc123.js', brotli)
+    expect(br.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(br.body).toString()).toMatch(/^console\.log\("boot"\)/)
+    const gz = await request('/assets/index-abc123.js', gzip)
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gz.body).toString()).toBe(brotliDecompressSync(br.body).toString())
   })
 
   it('sends text plain to a client that takes no gzip', async () => {

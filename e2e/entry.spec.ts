@@ -154,3 +154,16 @@ test.describe('the layout asked for by the page head', () => {
     expect(seen[0]).toContain('token=')
   })
 })
+
+test('the home list draws its head first, then the rows of the window, then the rest', async ({ page }) => {
+  await page.goto('/')
+  const list = pane(page, 'home').locator('.qv-node-list')
+  await expect(list).toBeVisible()
+  // The list says when the rows of the window are all on it.
+  await expect(list).not.toHaveAttribute('data-filling')
+  const reach = await list.evaluate((el) => Math.max(...[...el.querySelectorAll('.qv-node-list__node')].map((node) => node.getBoundingClientRect().bottom)))
+  expect(reach).toBeGreaterThanOrEqual(await page.evaluate(() => window.innerHeight))
+  const layout = await (await page.request.get('/api/config/app_index?platform=app')).json()
+  await expect(blocks(page, 'home')).toHaveCount(layout.data.homeLayout.length)
+  await expect(blocks(page, 'home').nth(1)).toHaveAttribute('data-type', 'swiper')
+})

@@ -13,11 +13,14 @@ const TIMEOUT = 30_000
 const FLOOR_PATH = '/__bench/floor.html'
 
 // Runs in the page before any of its code. "Painted" is the frame after every block wrapper of
-// the shown pane that reaches into the viewport has drawn content of its own.
+// the shown pane that reaches into the viewport has drawn content of its own, once the pane's list
+// has drawn all the rows of the window (the app's list draws them over a few frames and says so
+// with data-filling; the floor draws them at once).
 const PROBE = `(() => {
   const done = () => {
     const pane = [...document.querySelectorAll('.entry-page__pane')].find((el) => el.offsetParent !== null)
     if (!pane) return false
+    if (pane.querySelector('.qv-node-list[data-filling]')) return false
     const nodes = [...pane.querySelectorAll('.qv-node-list__node')]
     if (!nodes.length) return false
     const inView = nodes.filter((n) => n.getBoundingClientRect().top < window.innerHeight)

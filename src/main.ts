@@ -8,7 +8,7 @@ import { launchApp } from '@/common/lifecycle'
 import { HISTORY_HIDDEN_KEYS } from '@/common/link-token'
 import { openFirstPage } from '@/common/first-page'
 import { prefetchAppConfig } from '@/common/app-config'
-import { afterFirstScreen, firstScreenDrawn } from '@/common/first-screen'
+import { afterFirstScreen, firstScreenWaitOver } from '@/common/first-screen'
 import { preloadPane } from '@/components/nav/registry'
 import { createClientApp } from './app'
 // The entry page is the first page of nearly every launch: its code comes with the boot script,
@@ -31,7 +31,7 @@ const FIRST_SCREEN_WAIT = 3000
 launchApp({ afterFirstScreen })
 // Toasts and dialogs draw with code of their own; it comes once the first screen is drawn.
 afterFirstScreen(preloadFeedback)
-platform.clock.setTimeout(firstScreenDrawn, FIRST_SCREEN_WAIT)
+platform.clock.setTimeout(firstScreenWaitOver, FIRST_SCREEN_WAIT)
 app.mount('#app')
 startBrowserHistory({ hiddenKeys: HISTORY_HIDDEN_KEYS })
 void openFirstPage(firstUrl)

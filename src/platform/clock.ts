@@ -13,4 +13,6 @@ export const browserClock: Clock = {
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => fn(), { timeout: 1000 })
       else window.setTimeout(fn, 50)
     }),
+  // A task queued from a frame's callbacks runs once that frame is painted.
+  afterFrame: (fn) => void window.requestAnimationFrame(() => window.setTimeout(fn, 0)),
 }

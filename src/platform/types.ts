@@ -24,6 +24,8 @@ export interface Clock {
   clearInterval(id: number | undefined): void
   /** Runs `fn` once the next frame is on screen and the page has a quiet moment (within a second). */
   afterPaint(fn: () => void): void
+  /** Runs `fn` once the next frame is painted, without waiting for an idle moment. */
+  afterFrame(fn: () => void): void
 }
 
 export interface KeyValueStorage {

@@ -25,6 +25,7 @@ export class FakeClock implements Clock {
   clearInterval = (id: number | undefined): void => void (id !== undefined && this.timers.delete(id))
   /** Frames are painted at once here: the next timer turn. */
   afterPaint = (fn: () => void): void => void this.add(fn, 0)
+  afterFrame = (fn: () => void): void => void this.add(fn, 0)
 
   /** Timers still waiting. */
   get pending(): number {

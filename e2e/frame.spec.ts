@@ -70,7 +70,9 @@ test.describe('a first page that cannot open', () => {
   })
 
   test.describe('when its code does not arrive', () => {
-    test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] })
+    // The cut is the page's routing: requests that the app's own worker (the local video server)
+    // would pass on once it has taken the page over are not routed.
+    test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/], serviceWorkers: 'block' })
 
     /** Cuts the scripts whose text holds one of the markers, while `network.down` is true. */
     async function cutScripts(page: Page, markers: string[]) {
@@ -119,7 +121,8 @@ test.describe('a first page that cannot open', () => {
 })
 
 test.describe('a pane lost to a network drop', () => {
-  test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] })
+  // As above: no worker of the app between the page and its routing.
+  test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/], serviceWorkers: 'block' })
 
   // The blocks come with the renderer's chunk, which the home tab has loaded; the bank tab's pane
   // is a chunk of its own, fetched when that tab first shows.

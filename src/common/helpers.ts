@@ -133,6 +133,25 @@ function hideLoading(): void {
   platform.ui.hideLoading()
 }
 
+// A wait shorter than this draws no loading indicator: shown and hidden at once, it would only
+// flash, and take the place of a toast that was telling the user something.
+const LOADING_DELAY = 400
+
+/** The loading indicator of a wait, drawn once the wait is longer than a moment; call the answer at its end. */
+function loadingWhileWaiting(title?: string): () => void {
+  let shown = false
+  const timer = platform.clock.setTimeout(() => {
+    shown = true
+    showLoading(title)
+  }, LOADING_DELAY)
+  return () => {
+    platform.clock.clearTimeout(timer)
+    if (!shown) return
+    shown = false
+    hideLoading()
+  }
+}
+
 /** A picture's address sized for display; unchanged where no sizing rule applies. */
 function formatImageUrl(address: unknown, width: number = 200, height: number = 200, mode: number = 1): string {
   if (typeof address !== 'string' || address.trim() === '') return ''
@@ -205,6 +224,7 @@ export const AppHelpers = {
   confirm: showModal,
   showLoading,
   hideLoading,
+  loadingWhileWaiting,
   formatImageUrl,
   formatThePrice,
   formatPhone,

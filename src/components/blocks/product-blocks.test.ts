@@ -154,6 +154,30 @@ describe('category-course block', () => {
     expect(app.ui.loading).toBeNull()
   })
 
+  it('draws no loading indicator for a quick answer, and one for a slow answer until it comes', async () => {
+    const loadings = () => app.ui.records.filter((r) => r.kind === 'loading').length
+    draw(qvCateCourse, { type: 'cate-course', style: { template: 'D' }, data: categories })
+    await settle()
+    await app.clock.advance(1000)
+    expect(loadings()).toBe(0)
+
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const send = app.platform.http.request.bind(app.platform.http)
+    app.platform.http.request = async (options) => {
+      await held
+      return send(options)
+    }
+    const wrapper = draw(qvCateCourse, { type: 'cate-course', style: { template: 'D' }, data: categories })
+    await settle()
+    await app.clock.advance(500)
+    expect(app.ui.loading).toBe('加载中')
+    release()
+    await settle()
+    expect(app.ui.loading).toBeNull()
+    expect(text(wrapper)).toContain('初级会计实务精讲班')
+  })
+
   it.each([
     [{ id: 0 }, '0'],
     [{ id: '' }, '0'],

@@ -156,6 +156,15 @@ test.describe('the layout asked for by the page head', () => {
 })
 
 test('the home list draws its head first, then the rows of the window, then the rest', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifted: string[] = []
+    Object.assign(window, { shifted })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { sources?: Array<{ node?: Node | null }> }>) {
+        for (const source of entry.sources ?? []) shifted.push(source.node instanceof Element ? source.node.className : String(source.node?.nodeName))
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
   await page.goto('/')
   const list = pane(page, 'home').locator('.qv-node-list')
   await expect(list).toBeVisible()
@@ -166,4 +175,7 @@ test('the home list draws its head first, then the rows of the window, then the 
   const layout = await (await page.request.get('/api/config/app_index?platform=app')).json()
   await expect(blocks(page, 'home')).toHaveCount(layout.data.homeLayout.length)
   await expect(blocks(page, 'home').nth(1)).toHaveAttribute('data-type', 'swiper')
+  // What stands below the list waits for the window's rows instead of being pushed down by each.
+  await expect(pane(page, 'home').locator('.qv-powered-by')).toBeAttached()
+  expect((await page.evaluate(() => (window as unknown as { shifted: string[] }).shifted)).filter((name) => name.includes('qv-powered-by'))).toEqual([])
 })

@@ -7,7 +7,7 @@ import { getCurrentPages, navigateBack } from '@/platform/pages'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages'
 import { overrideSettings } from '@/common/config'
-import { firstScreenDrawn, forgetFirstScreen } from '@/common/first-screen'
+import { afterFirstScreen, firstScreenDrawn, forgetFirstScreen } from '@/common/first-screen'
 import { useAppStore } from '@/common/store'
 import { TOKEN_KEY, getToken } from '@/common/token'
 import { registerGlobalComponents } from '@/components/common/register'
@@ -122,6 +122,17 @@ describe('renderer', () => {
     const files = import.meta.glob('./*.vue')
     const missing = [...new Set(Object.values(BLOCK_COMPONENTS))].filter((name) => !files[`./${name}.vue`])
     expect(missing).toEqual([])
+  })
+
+  it('an empty list is not filling a window, and holds no first screen', async () => {
+    forgetFirstScreen()
+    const ran: string[] = []
+    afterFirstScreen(() => ran.push('work'))
+    const wrapper = draw(nodeList, { nodes: [] })
+    await settle()
+    expect(wrapper.get('.qv-node-list').attributes('data-filling')).toBeUndefined()
+    firstScreenDrawn()
+    expect(ran).toEqual(['work'])
   })
 
   it('redraws a block when the host fills its data', async () => {

@@ -7,6 +7,8 @@ import { clearPageOverrides, overridePage, type RoutePath } from '@/common/pages
 import type { TabItem } from '@/common/app-config'
 import { sendEvent } from '@/common/events'
 import { AppHelpers } from '@/common/helpers'
+import { firstScreenDrawn, forgetFirstScreen } from '@/common/first-screen'
+import { findUpdateDialog } from '@/common/update'
 import { TOKEN_KEY } from '@/common/token'
 import { clearPaneOverrides, overridePane, type PaneKey } from '@/components/nav/registry'
 import { APP_INDEX_DOWN, APP_INDEX_ERROR, entryAreaOf, type EntryArea } from '~server/areas/entry'
@@ -420,6 +422,16 @@ describe('the login dialog', () => {
     await navigateBack()
     await idle()
     expect(dialogShown()).toBe(stays)
+  })
+})
+
+describe('the update dialog', () => {
+  it('comes once the first screen is drawn, where the update check finds it', async () => {
+    forgetFirstScreen()
+    await openEntry()
+    firstScreenDrawn()
+    await until(() => findUpdateDialog() !== undefined)
+    expect(typeof findUpdateDialog()?.open).toBe('function')
   })
 })
 
